@@ -1,0 +1,15 @@
+set -uo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure-node.sh
+source scripts/ensure-chromium.sh
+rm -rf test-results && mkdir -p test-results
+status=0
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1
+if npm run build --silent; then
+  npx playwright test -c e2e/playwright.config.ts "$@" || status=1
+else
+  echo "production build failed" >&2
+  status=1
+fi
+node scripts/totals.mjs test-results/unit.json test-results/e2e.json || status=1
+exit $status

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+export type OrientationLock = 'portrait-primary' | 'landscape' | 'portrait';
+
+/**
+ * Screen orientation lock. Desktop browsers refuse a lock outside full screen;
+ * a refusal is logged and the caller goes on, so the flow never stalls on it.
+ */
+@Injectable()
+export class Orientation {
+  async lock(orientation: OrientationLock): Promise<boolean> {
+    try {
+      await ScreenOrientation.lock({ orientation });
+      return true;
+    } catch (err) {
+      console.warn('orientation lock refused:', orientation, String(err));
+      return false;
+    }
+  }
+
+  async unlock(): Promise<void> {
+    try {
+      await ScreenOrientation.unlock();
+    } catch (err) {
+      console.warn('orientation unlock refused', String(err));
+    }
+  }
+}

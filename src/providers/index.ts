@@ -1,0 +1,2 @@
+export { Api, ApiError } from './api';
+export { User } from './user';
