@@ -6,6 +6,7 @@ const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
   { path: 'welcome', loadChildren: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
   { path: 'login', loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'blescan', loadChildren: () => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule) },
   { path: '**', redirectTo: 'welcome' },
 ];
 

@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api, User } from '../providers';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
+import { BLE_CENTRAL_PROVIDER } from '../platform/ble-provider';
 import { DeviceInfo } from '../platform/device';
 import { CredentialStore } from '../platform/credential-store';
 import { DEFAULT_LANGUAGE } from './culture';
@@ -34,6 +35,7 @@ export function createTranslateLoader() {
     // Every uncaught error goes to the framework's handler, which logs it.
     { provide: ErrorHandler, useClass: ErrorHandler },
     provideBrowserGlobalErrorListeners(),
+    BLE_CENTRAL_PROVIDER,
     Orientation,
     DeviceInfo,
     CredentialStore,

@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_USER, expectToast, fillField, openFresh, signIn } from './helpers';
+
+test('welcome page shows the band, the icon and the login button', async ({ page }) => {
+  await openFresh(page);
+  await expect(page.locator('page-welcome .band')).toBeVisible();
+  await expect(page.locator('page-welcome img.app-icon')).toBeVisible();
+  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('page-login ion-title')).toHaveText('登录');
+  // first start: nothing to pre-fill
+  await expect(page.locator('page-login ion-input input').first()).toHaveValue('');
+});
+
+test('signing in stores the user name and opens the drone search', async ({ page }) => {
+  await openFresh(page);
+  await signIn(page);
+  await expect(page).toHaveURL(/\/blescan/);
+  const stored = await page.evaluate(() => ({ ls: localStorage.getItem('username'), cookie: document.cookie }));
+  expect(stored.ls).toBe(DEMO_USER);
+  expect(stored.cookie).toContain('username=' + DEMO_USER);
+  // the password never lands in local storage or a cookie
+  const all = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
+  expect(all).not.toContain(DEMO_PASSWORD);
+});
+
+test('a Chinese user name is stored in the cookie in percent form', async ({ page, request }) => {
+  const name = '飞行员' + Date.now();
+  const signup = await request.post(`${process.env['E2E_ACCOUNT_URL'] ?? 'http://127.0.0.1:18900/api'}/signup`, {
+    form: { username: name, password: 'pw12345', repassword: 'pw12345' },
+  });
+  expect((await signup.json()).status).toBe('success');
+  await openFresh(page);
+  await signIn(page, name, 'pw12345');
+  await expect(page).toHaveURL(/\/blescan/);
+  const cookie = await page.evaluate(() => document.cookie);
+  expect(cookie).toContain('username=%u98DE%u884C%u5458');
+});
+
+test('a wrong password shows the error toast at the top and stores nothing', async ({ page }) => {
+  await openFresh(page);
+  await signIn(page, DEMO_USER, 'wrong-password');
+  await expectToast(page, '无法登录。请检查账号信息然后重试。', 'top', 3000);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull();
+  await expect(page.locator('page-login ion-input input').nth(1)).toHaveValue('wrong-password');
+});
+
+test('a second login page is pre-filled, and the back arrow shows a welcome page', async ({ page }) => {
+  await openFresh(page);
+  await signIn(page);
+  await expect(page).toHaveURL(/\/blescan/);
+  await page.goto('/login');
+  await expect(page.locator('page-login ion-input input').first()).toHaveValue(DEMO_USER);
+  await page.locator('page-login .back-arrow').click();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+  await expect(page.locator('page-login ion-input input').first()).toHaveValue(DEMO_USER);
+  await fillField(page, '密码', DEMO_PASSWORD);
+});

@@ -1,0 +1,171 @@
+import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angular/core';
+import { LoadingController, Platform, ToastController } from '@ionic/angular/lazy';
+import type { Subscription } from 'rxjs';
+import { PageNav } from '../../app/nav';
+import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
+
+/** Name prefixes of the minidrone models the app accepts. */
+export const DRONE_PREFIXES = ['RS_', 'Mars_', 'Travis_', 'Maclan_', 'Mambo_', 'Blaze_', 'NewZ_'];
+export const SCAN_LIMIT_MS = 6000;
+export const START_DELAY_MS = 500;
+
+@Component({
+  selector: 'page-blescan',
+  standalone: false,
+  templateUrl: 'blescan.html',
+  styleUrl: 'blescan.scss',
+})
+export class BlescanPage implements OnDestroy {
+  devices: Peripheral[] = [];
+  statusMessage: string | null = null;
+  searchText = '';
+
+  // Once the page is dropped, nothing of its scans may act on it.
+  private dropped = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private scans = new Set<Subscription>();
+
+  constructor(
+    public navCtrl: PageNav,
+    private toastCtrl: ToastController,
+    private platform: Platform,
+    @Inject(BLE_CENTRAL) private ble: BleCentral,
+    private loadingCtrl: LoadingController,
+    private ngZone: NgZone,
+    private cdr: ChangeDetectorRef,
+  ) {}
+
+  ionViewDidEnter(): void {
+    this.later(() => {
+      if (this.platform.is('android')) {
+        this.ble.enable().then(
+          () => this.alive() && this.scan(''),
+          () => undefined,
+        );
+      } else if (this.platform.is('ios')) {
+        this.enabledIos();
+      }
+    }, START_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.dropped = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const s of this.scans) s.unsubscribe();
+    this.scans.clear();
+  }
+
+  enabledIos(): void {
+    this.ble.isEnabled().then(
+      () => undefined,
+      () => {
+        if (!this.alive()) return;
+        void this.loadingCtrl
+          .create({ spinner: null, message: '请手动打开您的蓝牙设备！', duration: 1500 })
+          .then((l) => l.present());
+      },
+    );
+  }
+
+  scan(text: string): void {
+    this.ble.isEnabled().then(
+      () => {
+        if (!this.alive()) return;
+        this.setStatus('正在搜索mambo');
+        this.ngZone.run(() => {
+          this.devices = [];
+          this.cdr.markForCheck();
+        });
+        const sub = this.ble.startScan().subscribe({
+          next: (device) => this.alive() && this.onDeviceDiscovered(device, text),
+          error: (err) => this.alive() && this.scanError(err),
+        });
+        this.scans.add(sub);
+        this.later(() => void this.stopScan(), SCAN_LIMIT_MS);
+      },
+      () => {
+        if (!this.alive()) return;
+        if (this.platform.is('android')) {
+          this.ble.enable().then(
+            () => this.alive() && this.scan(''),
+            () => undefined,
+          );
+        } else if (this.platform.is('ios')) {
+          this.enabledIos();
+        }
+      },
+    );
+  }
+
+  onDeviceDiscovered(device: Peripheral, text: string): void {
+    if (!this._validatePeripheral(device)) return;
+    if (!(device.name ?? '').includes(text)) return;
+    this.stopScan().then(
+      () => {
+        if (!this.alive()) return;
+        this.ngZone.run(() => {
+          this.devices = [...this.devices, device];
+          this.cdr.markForCheck();
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  _validatePeripheral(device: Peripheral): boolean {
+    const name = device.name ?? '';
+    return DRONE_PREFIXES.some((p) => name.includes(p));
+  }
+
+  stopScan(): Promise<void> {
+    return this.ble.stopScan().then(() => {
+      if (this.alive()) this.setStatus('搜索完成');
+    });
+  }
+
+  scanError(error: unknown): void {
+    this.setStatus('Error ' + describe(error));
+    void this.toastCtrl
+      .create({ message: '搜索机器人过程中发生错误', position: 'top', duration: 5000 })
+      .then((t) => t.present());
+  }
+
+  setStatus(message: string): void {
+    console.log(message);
+    this.ngZone.run(() => {
+      this.statusMessage = message;
+      this.cdr.markForCheck();
+    });
+  }
+
+  deviceSelected(device: Peripheral): void {
+    void this.navCtrl.push('GamepadPage', { address: device.id });
+  }
+
+  toPass(): void {
+    void this.navCtrl.push('GamepadPage');
+  }
+
+  private alive(): boolean {
+    return !this.dropped;
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.alive()) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+}
+
+function describe(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,31 @@
+import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+/** A discovered or connected drone as the Bluetooth facility reports it. */
+export interface Peripheral {
+  id: string;
+  name?: string;
+  rssi?: number;
+}
+
+/**
+ * The Bluetooth LE central the app needs. Completions are promises: they
+ * resolve on success and reject with the facility's error otherwise.
+ */
+export interface BleCentral {
+  /** Resolves when Bluetooth is on, rejects when it is off. */
+  isEnabled(): Promise<void>;
+  /** Asks to switch Bluetooth on (Android); resolves once it is on. */
+  enable(): Promise<void>;
+  /** Scans for all devices, without a service filter. */
+  startScan(): Observable<Peripheral>;
+  stopScan(): Promise<void>;
+  /** Delivers the connected peripheral once; later at most one error, for a failed or lost link. */
+  connect(address: string): Observable<Peripheral>;
+  disconnect(address: string): Promise<void>;
+  startNotification(address: string, service: string, characteristic: string): Observable<Uint8Array>;
+  stopNotification(address: string, service: string, characteristic: string): Promise<void>;
+  writeWithoutResponse(address: string, service: string, characteristic: string, bytes: Uint8Array | number[]): Promise<void>;
+}
+
+export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');
