@@ -5,7 +5,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { Api, User } from '../providers';
+import { Api, GamepadProvider, User, WebSocketServiceProvider } from '../providers';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
 import { BLE_CENTRAL_PROVIDER } from '../platform/ble-provider';
@@ -36,7 +36,9 @@ export function createTranslateLoader() {
     { provide: ErrorHandler, useClass: ErrorHandler },
     provideBrowserGlobalErrorListeners(),
     BLE_CENTRAL_PROVIDER,
+    GamepadProvider,
     Orientation,
+    WebSocketServiceProvider,
     DeviceInfo,
     CredentialStore,
   ],
