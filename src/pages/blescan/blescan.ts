@@ -52,6 +52,8 @@ export class BlescanPage implements OnDestroy {
     this.dropped = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    // A scan still running when the page is dropped is stopped, so the radio is not left searching.
+    if (this.scans.size) this.ble.stopScan().catch(() => undefined);
     for (const s of this.scans) s.unsubscribe();
     this.scans.clear();
   }
