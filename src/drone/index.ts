@@ -1,0 +1,14 @@
+// The drone link without any screen framework: ids, frames, counters, senders,
+// the report decoder, the event center, drone state, sticks and piloting limits.
+export * from './ids';
+export * from './ports';
+export * from './numbers';
+export * from './frames';
+export * from './counters';
+export * from './sender';
+export * from './topics';
+export * from './decoder';
+export * from './event-center';
+export * from './sticks';
+export * from './state';
+export * from './limits';
