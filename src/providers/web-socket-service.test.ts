@@ -82,7 +82,7 @@ describe('web-socket service', () => {
 
     const viaFirst: unknown[] = [];
     first.subscribe((m) => viaFirst.push(m));
-    let seen = Promise.all([received(ws1, 1), received(ws2, 1)]);
+    let seen: Promise<unknown> = Promise.all([received(ws1, 1), received(ws2, 1)]);
     remote1.send('to first socket');
     remote2.send('to second socket');
     await seen;
