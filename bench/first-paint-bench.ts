@@ -9,7 +9,7 @@ import { serve } from '../tools/serve.ts';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 
-if (!existsSync('www/index.html')) execSync('npx ng build', { stdio: 'inherit' });
+if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
 const { server, url } = await serve({ root: 'www', port: 0 });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 

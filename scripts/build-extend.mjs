@@ -1,0 +1,25 @@
+// Builds what the app ships under extend/: the editor kit's media for every editor
+// page, and the standalone editor page (extend/index.html with its own bundle).
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync } from 'node:fs';
+
+const out = 'www/extend';
+mkdirSync(`${out}/js/media`, { recursive: true });
+cpSync('node_modules/blockly/media', `${out}/js/media`, { recursive: true });
+
+if (existsSync('extend/index.ts')) {
+  await build({
+    entryPoints: ['extend/index.ts'],
+    bundle: true,
+    minify: true,
+    format: 'esm',
+    target: 'es2022',
+    outfile: `${out}/index.js`,
+    external: ['vm'],
+    loader: { '.css': 'css' },
+    logLevel: 'warning',
+  });
+  cpSync('extend/index.html', `${out}/index.html`);
+  if (existsSync('extend/css')) cpSync('extend/css', `${out}/css`, { recursive: true });
+  if (existsSync('extend/img')) cpSync('extend/img', `${out}/img`, { recursive: true });
+}
