@@ -16,7 +16,8 @@ export async function openFresh(page: Page, query = ''): Promise<void> {
 
 /** Fills an Ionic input by its floating label. */
 export async function fillField(page: Page, label: string, value: string): Promise<void> {
-  const input = page.locator('ion-input').filter({ hasText: label }).locator('input');
+  // Pages below the top of the stack stay in the document, hidden: only visible fields count.
+  const input = page.locator('ion-input:visible').filter({ hasText: label }).locator('input');
   await input.fill(value);
 }
 
