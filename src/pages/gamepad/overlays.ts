@@ -1,0 +1,83 @@
+import { consoleLog, type LogSink, type ToastPort, type ToastPosition } from '../../drone';
+import type { AlertOptions, DialogPort, LoadingOptions, OverlayHandle } from './ports';
+
+// The screen framework's overlays seen through the small ports the collaborators use.
+// Shapes only, so that this file needs no screen framework to be read or tested.
+
+interface Presentable {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export interface LoadingControllerLike {
+  create(options: { spinner: 'dots' | null; message: string; duration: number }): Promise<Presentable>;
+}
+
+export interface AlertControllerLike {
+  create(options: {
+    header: string;
+    message: string;
+    buttons: { text: string; role?: string; handler?: () => void }[];
+    backdropDismiss?: boolean;
+    cssClass?: string;
+  }): Promise<Presentable>;
+}
+
+export interface ToastControllerLike {
+  create(options: { message: string; position: ToastPosition; duration: number }): Promise<Presentable>;
+}
+
+/** The class that lifts an alert above open loading overlays (see gamepad.scss). */
+export const RAISED_ALERT_CLASS = 'raised-alert';
+
+/** An overlay handle usable at once, although the framework creates the overlay later. */
+export function overlayHandle(created: Promise<Presentable>, log: LogSink = consoleLog): OverlayHandle {
+  let overlay: Presentable | undefined;
+  let wanted = true;
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+  created
+    .then((o) => {
+      if (!wanted) return markClosed();
+      overlay = o;
+      o.onDidDismiss().then(markClosed, markClosed);
+      return o.present();
+    })
+    .catch((error: unknown) => {
+      log.error('overlay 失败', error);
+      markClosed();
+    });
+  return {
+    dismiss: () => {
+      wanted = false;
+      overlay?.dismiss().catch(() => undefined);
+    },
+    closed,
+  };
+}
+
+export function ionicDialogs(loadingCtrl: LoadingControllerLike, alertCtrl: AlertControllerLike, log: LogSink = consoleLog): DialogPort {
+  return {
+    loading: (options: LoadingOptions) => overlayHandle(loadingCtrl.create({ ...options }), log),
+    alert: (options: AlertOptions) =>
+      overlayHandle(
+        alertCtrl.create({
+          header: options.header,
+          message: options.message,
+          buttons: options.buttons.map((b) => ({ ...b })),
+          backdropDismiss: options.backdropDismiss ?? true,
+          cssClass: RAISED_ALERT_CLASS,
+        }),
+        log,
+      ),
+  };
+}
+
+export function ionicToast(toastCtrl: ToastControllerLike, log: LogSink = consoleLog): ToastPort {
+  return {
+    toast: (message, position, duration) => {
+      overlayHandle(toastCtrl.create({ message, position, duration }), log);
+    },
+  };
+}
