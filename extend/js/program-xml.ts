@@ -1,0 +1,625 @@
+// The saved program format: the workspace as one line of XML. Programs stored
+// on devices by earlier versions of the app are in this form and must keep
+// loading, so both the writer and the reader are the app's own, built on the
+// kit's block model; the kit's own XML module writes and reads otherwise.
+import * as Blockly from 'blockly';
+import { registerBlockSet } from './blocks';
+import { topBlocksInReadingOrder } from './program-text';
+
+type Block = Blockly.Block;
+type Workspace = Blockly.Workspace;
+type VariableModel = Blockly.IVariableModel<Blockly.IVariableState>;
+
+/** The namespace the root element declares, as the page's own document elements carry. */
+export const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+export type ProgramXmlErrorReason =
+  | 'not-xml'
+  | 'not-workspace'
+  | 'missing-type'
+  | 'unknown-type'
+  | 'top-level-shadow'
+  | 'cannot-attach'
+  | 'variables-misplaced'
+  | 'variable-without-type'
+  | 'variable-conflict'
+  | 'variable-type-mismatch'
+  | 'variable-missing';
+
+/**
+ * A program text that cannot be written or loaded. The message can be shown
+ * as it is. For `not-xml`, `not-workspace`, `missing-type`, `unknown-type`,
+ * `top-level-shadow` and `cannot-attach` the workspace is as it was before the
+ * load; for the variable errors the load stops where the fault stands and what
+ * was loaded before it stays.
+ */
+export class ProgramXmlError extends Error {
+  readonly reason: ProgramXmlErrorReason;
+
+  constructor(reason: ProgramXmlErrorReason, message: string) {
+    super(message);
+    this.name = 'ProgramXmlError';
+    this.reason = reason;
+  }
+}
+
+const VARIABLES_MISPLACED =
+  "'variables' tag must exist once before block and shadow tag elements in the workspace XML, " +
+  'but it was found in another location.';
+
+// ---------------------------------------------------------------------------
+// Writing
+
+// Characters that XML 1.0 does not allow; a stored text holding one would not
+// load again, so they are left out.
+const NOT_IN_XML = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/g;
+
+function escapeText(text: string): string {
+  return text
+    .replace(NOT_IN_XML, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r/g, '&#13;');
+}
+
+function escapeAttribute(text: string): string {
+  // Line breaks and tabs as references, since a reader turns them into blanks.
+  return escapeText(text).replace(/"/g, '&quot;').replace(/\n/g, '&#10;').replace(/\t/g, '&#9;');
+}
+
+function attr(name: string, value: string): string {
+  return ' ' + name + '="' + escapeAttribute(value) + '"';
+}
+
+const BLOCK_ATTRIBUTE_ORDER = ['type', 'id', 'inline', 'collapsed', 'disabled', 'deletable', 'movable', 'editable', 'x', 'y'];
+
+/** Writes an element the kit built (a mutation, a covered shadow) in the format's form. */
+function writeElement(element: Element): string {
+  const name = (element.localName || element.nodeName).toLowerCase();
+  let attributes = Array.from(element.attributes).filter((a) => a.name !== 'xmlns' && !a.name.startsWith('xmlns:'));
+  if (name === 'block' || name === 'shadow') {
+    attributes = attributes.map((a) =>
+      a.name === 'disabled-reasons' ? ({ name: 'disabled', value: 'true' } as Attr) : a,
+    );
+    const rank = (a: { name: string }) => {
+      const i = BLOCK_ATTRIBUTE_ORDER.indexOf(a.name);
+      return i < 0 ? BLOCK_ATTRIBUTE_ORDER.length : i;
+    };
+    attributes.sort((a, b) => rank(a) - rank(b));
+  } else if (name === 'comment') {
+    attributes = ['pinned', 'h', 'w']
+      .map((n) => attributes.find((a) => a.name === n))
+      .filter((a): a is Attr => a !== undefined);
+  }
+  let out = '<' + name + attributes.map((a) => attr(a.name, a.value)).join('');
+  out += '>';
+  for (const node of Array.from(element.childNodes)) {
+    if (node.nodeType === 1) out += writeElement(node as Element);
+    else if (node.nodeType === 3 || node.nodeType === 4) out += escapeText(node.nodeValue ?? '');
+  }
+  return out + '</' + name + '>';
+}
+
+/** The comment text as stored: no trailing white space, no spaces before a line break. */
+export function trimCommentText(text: string): string {
+  return text.replace(/[ \t]+\n/g, '\n').replace(/\s+$/, '');
+}
+
+function writeField(field: Blockly.Field): string {
+  const name = field.name ?? '';
+  if (field instanceof Blockly.FieldVariable) {
+    const variable = field.getVariable();
+    if (!variable) throw new ProgramXmlError('variable-missing', 'Tried to serialize a variable field with no variable.');
+    return (
+      '<field' + attr('name', name) + attr('id', variable.getId()) + attr('variabletype', variable.getType()) + '>' +
+      escapeText(variable.getName()) + '</field>'
+    );
+  }
+  if (field.toXml !== Blockly.Field.prototype.toXml) {
+    const element = Blockly.utils.xml.createElement('field');
+    element.setAttribute('name', name);
+    return writeElement(field.toXml(element));
+  }
+  const value = field.getValue();
+  return '<field' + attr('name', name) + '>' + escapeText(value === null || value === undefined ? '' : String(value)) + '</field>';
+}
+
+function writeComment(block: Block): string {
+  const text = block.getCommentText();
+  if (!text) return '';
+  const trimmed = trimCommentText(text);
+  if (!trimmed) return '';
+  const icon = block.getIcon(Blockly.icons.IconType.COMMENT);
+  const size = icon?.getBubbleSize() ?? new Blockly.utils.Size(160, 80);
+  const pinned = icon?.bubbleIsVisible() ?? false;
+  return (
+    '<comment' + attr('pinned', String(pinned)) + attr('h', String(size.height)) + attr('w', String(size.width)) + '>' +
+    escapeText(trimmed) + '</comment>'
+  );
+}
+
+/** The block shown in a connection's place, looking through an insertion marker. */
+function realTarget(block: Block | null): Block | null {
+  if (block && block.isInsertionMarker()) return block.getChildren(false)[0] ?? null;
+  return block;
+}
+
+function writeBlock(block: Block, position?: { x: number; y: number }): string {
+  const shadow = block.isShadow();
+  const tag = shadow ? 'shadow' : 'block';
+  let out = '<' + tag + attr('type', block.type) + attr('id', block.id);
+  if (block.inputsInline !== undefined && block.inputsInline !== block.inputsInlineDefault) {
+    out += attr('inline', String(block.inputsInline));
+  }
+  if (block.isCollapsed()) out += attr('collapsed', 'true');
+  if (!block.isEnabled()) out += attr('disabled', 'true');
+  if (!shadow && !block.isOwnDeletable()) out += attr('deletable', 'false');
+  if (!shadow && !block.isOwnMovable()) out += attr('movable', 'false');
+  if (!block.isOwnEditable()) out += attr('editable', 'false');
+  if (position) out += attr('x', String(position.x)) + attr('y', String(position.y));
+  out += '>';
+
+  if (block.mutationToDom) {
+    const mutation = block.mutationToDom();
+    if (mutation && (mutation.hasChildNodes() || mutation.hasAttributes())) out += writeElement(mutation);
+  }
+  for (const input of block.inputList) {
+    for (const field of input.fieldRow) {
+      if (field.name && field.isSerializable()) out += writeField(field);
+    }
+  }
+  out += writeComment(block);
+  if (block.data) out += '<data>' + escapeText(block.data) + '</data>';
+
+  for (const input of block.inputList) {
+    const type = input.type;
+    if (type !== Blockly.inputs.inputTypes.VALUE && type !== Blockly.inputs.inputTypes.STATEMENT) continue;
+    const connection = input.connection;
+    const child = realTarget(connection?.targetBlock() ?? null);
+    if (!connection || !child) continue;
+    const tagName = type === Blockly.inputs.inputTypes.VALUE ? 'value' : 'statement';
+    out += '<' + tagName + attr('name', input.name) + '>';
+    const coveredShadow = child.isShadow() ? null : connection.getShadowDom();
+    if (coveredShadow) out += writeElement(coveredShadow);
+    out += writeBlock(child) + '</' + tagName + '>';
+  }
+
+  const next = realTarget(block.getNextBlock());
+  if (next) {
+    out += '<next>';
+    const coveredShadow = next.isShadow() ? null : block.nextConnection?.getShadowDom();
+    if (coveredShadow) out += writeElement(coveredShadow);
+    out += writeBlock(next) + '</next>';
+  }
+  return out + '</' + tag + '>';
+}
+
+function writeVariables(variables: VariableModel[]): string {
+  if (!variables.length) return '';
+  let out = '<variables>';
+  for (const v of variables) {
+    out += '<variable' + attr('type', v.getType()) + attr('id', v.getId()) + '>' + escapeText(v.getName()) + '</variable>';
+  }
+  return out + '</variables>';
+}
+
+/**
+ * Writes a workspace as the stored program text: one line of XML whose root
+ * holds the variables that blocks use and then every top block in reading
+ * order, with positions rounded to whole workspace units.
+ */
+export function writeWorkspaceXml(workspace: Workspace): string {
+  let out = '<xml xmlns="' + XHTML_NAMESPACE + '">';
+  out += writeVariables(Blockly.Variables.allUsedVarModels(workspace));
+  const width = workspace.RTL ? (workspace as Blockly.WorkspaceSvg).getWidth() : 0;
+  for (const top of topBlocksInReadingOrder(workspace)) {
+    const block = realTarget(top);
+    if (!block) continue;
+    const xy = top.getRelativeToSurfaceXY();
+    out += writeBlock(block, {
+      x: Math.round(workspace.RTL ? width - xy.x : xy.x),
+      y: Math.round(xy.y),
+    });
+  }
+  return out + '</xml>';
+}
+
+// ---------------------------------------------------------------------------
+// Reading
+
+function lowerName(node: Node): string {
+  return ((node as Element).localName || node.nodeName).toLowerCase();
+}
+
+function childElements(element: Element): Element[] {
+  return Array.from(element.children);
+}
+
+/**
+ * Parses a stored program text into the element tree of its root `xml`.
+ * Throws {@link ProgramXmlError} when the text is not well-formed XML or its
+ * document is not a single `xml` element.
+ */
+export function parseWorkspaceXml(text: string): Element {
+  let root: Element;
+  try {
+    root = Blockly.utils.xml.textToDom(text);
+  } catch {
+    throw new ProgramXmlError('not-xml', '程序文本不是有效的 XML，无法读取。');
+  }
+  const doc = root.ownerDocument;
+  // The kit falls back to reading broken text as HTML; that is no stored program.
+  if (!doc || doc.contentType === 'text/html') {
+    throw new ProgramXmlError('not-xml', '程序文本不是有效的 XML，无法读取。');
+  }
+  if (doc.childNodes.length !== 1 || lowerName(root) !== 'xml') {
+    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序：它必须只有一个 xml 根元素。');
+  }
+  return root;
+}
+
+/** Checks what can be checked before anything is built, so that such faults change nothing. */
+function checkTree(root: Element): void {
+  if (lowerName(root) !== 'xml') {
+    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序：它必须只有一个 xml 根元素。');
+  }
+  const checkBlock = (element: Element, insideShadow: boolean) => {
+    const type = element.getAttribute('type');
+    if (!type) throw new ProgramXmlError('missing-type', '程序中有一个积木没有类型，无法读取。');
+    if (Blockly.Blocks[type] === undefined) {
+      throw new ProgramXmlError('unknown-type', '程序中有未知的积木类型“' + type + '”，无法读取。');
+    }
+    const shadow = lowerName(element) === 'shadow';
+    if (insideShadow && !shadow) {
+      throw new ProgramXmlError('cannot-attach', '占位积木中不能放置普通积木“' + type + '”，无法读取。');
+    }
+    for (const child of childElements(element)) {
+      const name = lowerName(child);
+      if (name !== 'value' && name !== 'statement' && name !== 'next') continue;
+      for (const grandchild of childElements(child)) {
+        const n = lowerName(grandchild);
+        if (n === 'block' || n === 'shadow') checkBlock(grandchild, insideShadow || shadow);
+      }
+    }
+  };
+  for (const child of childElements(root)) {
+    const name = lowerName(child);
+    if (name === 'shadow') {
+      throw new ProgramXmlError('top-level-shadow', '程序中有一个占位积木位于最外层，无法读取。');
+    }
+    if (name === 'block') checkBlock(child, false);
+  }
+}
+
+function fromKitError(error: unknown, reason: ProgramXmlErrorReason): ProgramXmlError {
+  if (error instanceof ProgramXmlError) return error;
+  return new ProgramXmlError(reason, error instanceof Error ? error.message : String(error));
+}
+
+function readVariables(element: Element, workspace: Workspace): void {
+  const map = workspace.getVariableMap();
+  for (const child of childElements(element)) {
+    const type = child.getAttribute('type');
+    const id = child.getAttribute('id');
+    if (type === null) {
+      throw new ProgramXmlError('variable-without-type', 'Variable with id, ' + id + ' is without a type');
+    }
+    try {
+      map.createVariable(child.textContent ?? '', type, id ?? undefined);
+    } catch (error) {
+      throw fromKitError(error, 'variable-conflict');
+    }
+  }
+}
+
+/** The type a variable field names: a missing one, or two apostrophes, is the empty type. */
+function variableFieldType(element: Element): string {
+  const type = element.getAttribute('variabletype') ?? element.getAttribute('variableType') ?? '';
+  return type === "''" ? '' : type;
+}
+
+function readVariableField(field: Blockly.FieldVariable, element: Element, workspace: Workspace): void {
+  const map = workspace.getVariableMap();
+  const id = element.getAttribute('id');
+  const name = element.textContent ?? '';
+  const type = variableFieldType(element);
+  let variable = id ? map.getVariableById(id) : map.getVariable(name, type);
+  if (!variable) {
+    try {
+      variable = map.createVariable(name, type, id ?? undefined);
+    } catch (error) {
+      throw fromKitError(error, 'variable-conflict');
+    }
+  }
+  if (variable.getType() !== type) {
+    throw new ProgramXmlError(
+      'variable-type-mismatch',
+      "Serialized variable type with id '" + variable.getId() + "' had type " + variable.getType() +
+        ', and does not match variable field that references it: ' + element.outerHTML + '.',
+    );
+  }
+  field.setValue(variable.getId());
+}
+
+/** A copy of a stored element that the kit's own reader takes as this format means it. */
+function forKitReader(element: Element): Element {
+  const copy = element.cloneNode(true) as Element;
+  for (const field of Array.from(copy.getElementsByTagName('*'))) {
+    const name = lowerName(field);
+    if ((name === 'field' || name === 'title') && field.getAttribute('variabletype') === "''") {
+      field.setAttribute('variabletype', '');
+    }
+  }
+  return copy;
+}
+
+/** The definitions' reader finds parameters by name, so the stored variable ids are not handed to it. */
+function mutationForReader(element: Element): Element {
+  const copy = element.cloneNode(true) as Element;
+  for (const arg of childElements(copy)) {
+    arg.removeAttribute('varid');
+    arg.removeAttribute('varId');
+  }
+  return copy;
+}
+
+interface BuildContext {
+  workspace: Workspace;
+  /** Every block built so far for the current top block, so a failure can take them away. */
+  built: Block[];
+}
+
+function cannotAttach(child: Block, detail: string): ProgramXmlError {
+  return new ProgramXmlError(
+    'cannot-attach',
+    '程序中的积木“' + child.type + '”无法连接到它所在的位置，无法读取。' + (detail ? '（' + detail + '）' : ''),
+  );
+}
+
+function attach(parent: Blockly.Connection, child: Block, viaNext: boolean): void {
+  const childConnection = viaNext ? child.previousConnection : (child.outputConnection ?? child.previousConnection);
+  if (!childConnection) throw cannotAttach(child, '');
+  if (parent.isConnected()) throw cannotAttach(child, '那里已经连接了另一个积木');
+  if (!parent.connect(childConnection)) {
+    const checker = child.workspace.connectionChecker;
+    const reason = checker.canConnectWithReason(childConnection, parent, false);
+    throw cannotAttach(child, checker.getErrorMessage(reason, childConnection, parent));
+  }
+}
+
+function readComment(block: Block, element: Element): void {
+  block.setCommentText(element.textContent ?? '');
+  const icon = block.getIcon(Blockly.icons.IconType.COMMENT);
+  if (!icon) return;
+  const w = parseInt(element.getAttribute('w') ?? '', 10);
+  const h = parseInt(element.getAttribute('h') ?? '', 10);
+  if (!Number.isNaN(w) && !Number.isNaN(h)) icon.setBubbleSize(new Blockly.utils.Size(w, h));
+  if (element.getAttribute('pinned') === 'true') {
+    void icon.setBubbleVisible(true);
+    if (block.workspace.rendered) {
+      // Shown again once the block has been drawn, so the bubble finds its place.
+      setTimeout(() => {
+        if (!block.isDeadOrDying()) void icon.setBubbleVisible(true);
+      }, 1);
+    }
+  }
+}
+
+function readField(block: Block, element: Element): void {
+  const name = element.getAttribute('name');
+  const field = name ? block.getField(name) : null;
+  if (!field) {
+    console.warn('Ignoring non-existent field ' + name + ' in block ' + block.type);
+    return;
+  }
+  if (field instanceof Blockly.FieldVariable) readVariableField(field, element, block.workspace);
+  else field.fromXml(element);
+}
+
+function readConnectionChildren(element: Element): { block: Element | null; shadow: Element | null } {
+  let block: Element | null = null;
+  let shadow: Element | null = null;
+  for (const child of childElements(element)) {
+    const name = lowerName(child);
+    if (name === 'block') block = child;
+    else if (name === 'shadow') shadow = child;
+  }
+  return { block, shadow };
+}
+
+function readInput(block: Block, element: Element, context: BuildContext): void {
+  const name = element.getAttribute('name');
+  const input = name ? block.getInput(name) : null;
+  const connection = input?.connection;
+  if (!connection) {
+    console.warn('Ignoring non-existent input ' + name + ' in block ' + block.type);
+    return;
+  }
+  const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
+  const attached = blockElement ?? shadowElement;
+  if (attached) attach(connection, buildBlock(attached, context), false);
+  if (blockElement && shadowElement) connection.setShadowDom(forKitReader(shadowElement));
+}
+
+function readNext(block: Block, element: Element, context: BuildContext): void {
+  const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
+  const attached = blockElement ?? shadowElement;
+  if (!attached) return;
+  const child = buildBlock(attached, context);
+  if (!block.nextConnection) throw cannotAttach(child, '它上面的积木下方不能再连接积木');
+  attach(block.nextConnection, child, true);
+  if (blockElement && shadowElement) block.nextConnection.setShadowDom(forKitReader(shadowElement));
+}
+
+function applyAttributes(block: Block, element: Element): void {
+  const inline = element.getAttribute('inline');
+  if (inline) block.setInputsInline(inline === 'true');
+  const disabled = element.getAttribute('disabled');
+  if (disabled) {
+    block.setDisabledReason(disabled === 'true' || disabled === 'disabled', Blockly.constants.MANUALLY_DISABLED);
+  }
+  const deletable = element.getAttribute('deletable');
+  if (deletable) block.setDeletable(deletable === 'true');
+  const movable = element.getAttribute('movable');
+  if (movable) block.setMovable(movable === 'true');
+  const editable = element.getAttribute('editable');
+  if (editable) block.setEditable(editable === 'true');
+  const collapsed = element.getAttribute('collapsed');
+  if (collapsed) block.setCollapsed(collapsed === 'true');
+  if (lowerName(element) === 'shadow') block.setShadow(true);
+}
+
+/** Builds a block and its whole subtree from its element, not yet attached to a parent. */
+function buildBlock(element: Element, context: BuildContext): Block {
+  const { workspace } = context;
+  const type = element.getAttribute('type') as string;
+  // A missing id, or one the workspace already uses, gets a fresh one.
+  const block = workspace.newBlock(type, element.getAttribute('id') || undefined);
+  context.built.push(block);
+  let mutated = false;
+  for (const node of Array.from(element.childNodes)) {
+    if (node.nodeType === 8) {
+      console.warn('Ignoring unknown tag: ' + node.nodeName);
+      continue;
+    }
+    if (node.nodeType !== 1) continue;
+    const child = node as Element;
+    switch (lowerName(child)) {
+      case 'mutation':
+        if (block.domToMutation) {
+          block.domToMutation(mutationForReader(child));
+          mutated = true;
+        }
+        break;
+      case 'comment':
+        readComment(block, child);
+        break;
+      case 'data':
+        block.data = child.textContent;
+        break;
+      case 'field':
+      case 'title':
+        readField(block, child);
+        break;
+      case 'value':
+      case 'statement':
+        readInput(block, child, context);
+        break;
+      case 'next':
+        readNext(block, child, context);
+        break;
+      default:
+        console.warn('Ignoring unknown tag: ' + child.nodeName);
+    }
+  }
+  if (mutated && workspace.rendered) (block as Blockly.BlockSvg).initSvg();
+  applyAttributes(block, element);
+  return block;
+}
+
+/** Builds one top block with events held back, then reports its new variables and itself. */
+function loadTopBlock(element: Element, workspace: Workspace): Block {
+  const variablesBefore = workspace.getVariableMap().getAllVariables();
+  const context: BuildContext = { workspace, built: [] };
+  let top: Block | null = null;
+  let failure: unknown = null;
+  Blockly.Events.disable();
+  try {
+    top = buildBlock(element, context);
+    const blocks = top.getDescendants(false);
+    if (workspace.rendered) {
+      const svgTop = top as Blockly.BlockSvg;
+      svgTop.setConnectionTracking(false);
+      for (let i = blocks.length - 1; i >= 0; i--) (blocks[i] as Blockly.BlockSvg).initSvg();
+      for (let i = blocks.length - 1; i >= 0; i--) void (blocks[i] as Blockly.BlockSvg).queueRender();
+      setTimeout(() => {
+        if (!svgTop.disposed) svgTop.setConnectionTracking(true);
+      }, 1);
+      (workspace as Blockly.WorkspaceSvg).resizeContents();
+    } else {
+      for (let i = blocks.length - 1; i >= 0; i--) blocks[i].initModel();
+    }
+  } catch (error) {
+    failure = error;
+    // The half-built block never reached the workspace's listeners; it goes.
+    for (const block of context.built.reverse()) {
+      if (!block.isDeadOrDying() && !block.getParent()) block.dispose(false);
+    }
+  } finally {
+    Blockly.Events.enable();
+  }
+  if (Blockly.Events.isEnabled()) {
+    for (const variable of Blockly.Variables.getAddedVariables(workspace, variablesBefore)) {
+      Blockly.Events.fire(new Blockly.Events.VarCreate(variable));
+    }
+    if (top && !failure) Blockly.Events.fire(new Blockly.Events.BlockCreate(top));
+  }
+  if (failure) throw fromKitError(failure, 'cannot-attach');
+  return top as Block;
+}
+
+const UNCHANGED_ON_FAILURE: ProgramXmlErrorReason[] = ['cannot-attach'];
+
+/**
+ * Loads a program's element tree into a workspace, adding to what it holds,
+ * as one group of change events. Returns the ids of the new top blocks.
+ * Throws {@link ProgramXmlError} (see there for what stays on failure).
+ */
+export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] {
+  registerBlockSet();
+  checkTree(root);
+  const svg = workspace.rendered ? (workspace as Blockly.WorkspaceSvg) : null;
+  const existingGroup = Blockly.Events.getGroup();
+  if (!existingGroup) Blockly.Events.setGroup(true);
+  svg?.setResizesEnabled(false);
+  Blockly.utils.dom.startTextWidthCache();
+  const variablesBefore = workspace.getVariableMap().getAllVariables();
+  const loaded: Block[] = [];
+  const ids: string[] = [];
+  try {
+    let variablesAllowed = true;
+    const width = workspace.RTL ? (svg?.getWidth() ?? 0) : 0;
+    for (const child of childElements(root)) {
+      const name = lowerName(child);
+      if (name === 'variables') {
+        if (!variablesAllowed) throw new ProgramXmlError('variables-misplaced', VARIABLES_MISPLACED);
+        variablesAllowed = false;
+        readVariables(child, workspace);
+      } else if (name === 'block') {
+        variablesAllowed = false;
+        const block = loadTopBlock(child, workspace);
+        loaded.push(block);
+        ids.push(block.id);
+        const x = parseInt(child.getAttribute('x') ?? '10', 10);
+        const y = parseInt(child.getAttribute('y') ?? '10', 10);
+        if (!Number.isNaN(x) && !Number.isNaN(y)) block.moveBy(workspace.RTL ? width - x : x, y, ['create']);
+      }
+    }
+  } catch (error) {
+    const failure = fromKitError(error, 'cannot-attach');
+    if (UNCHANGED_ON_FAILURE.includes(failure.reason)) {
+      for (const block of loaded) if (!block.isDeadOrDying()) block.dispose(false);
+      const map = workspace.getVariableMap();
+      for (const variable of Blockly.Variables.getAddedVariables(workspace, variablesBefore)) {
+        map.deleteVariable(variable);
+      }
+    }
+    throw failure;
+  } finally {
+    Blockly.Events.setGroup(existingGroup);
+    svg?.setResizesEnabled(true);
+    if (workspace.rendered) Blockly.renderManagement.triggerQueuedRenders();
+    Blockly.utils.dom.stopTextWidthCache();
+  }
+  Blockly.Events.fire(new Blockly.Events.FinishedLoading(workspace));
+  return ids;
+}
+
+/**
+ * Parses a stored program text and loads it into a workspace (adding to what
+ * it holds). Returns the ids of the new top blocks; throws {@link ProgramXmlError}.
+ */
+export function loadWorkspaceXml(text: string, workspace: Workspace): string[] {
+  return loadWorkspaceDom(parseWorkspaceXml(text), workspace);
+}
