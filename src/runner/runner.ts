@@ -1,0 +1,301 @@
+// The program runner: turns the workspace into program text on Start, runs the
+// start block's part in a step interpreter one step per 10 ms tick, highlights the
+// blocks as they run, and ends or drops the run on its end, the stops and edits.
+import Interpreter from 'js-interpreter';
+import { STOP_EVENT } from '../drone/topics';
+import { HostFunctions } from './host-functions';
+import {
+  consoleSink,
+  globalTimers,
+  type EventBusPort,
+  type GeneratedProgram,
+  type LogSink,
+  type ProgramSource,
+  type RunFlag,
+  type RunnerDronePort,
+  type RunnerScreen,
+  type RunnerWorkspace,
+  type TimerHandle,
+  type Timers,
+  type WorkspaceEvent,
+} from './ports';
+
+export const BEGIN_MARKER = '[|begin|]';
+export const END_MARKER = '[|end|]';
+export const NOT_CONNECTED_ALERT = '尚未连接无人机！';
+/** Before every statement block: its highlight call, on a line of its own. */
+export const STATEMENT_PREFIX = '\nhighlightBlock(%1);';
+export const LOOP_TRAP_TEXT = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
+/** Calls of the program's own functions a run may make in all. */
+export const LOOP_TRAP_START = 1000;
+export const TICK_MS = 10;
+
+/**
+ * The start block's part of a whole program text: what lies before the first end
+ * marker and after the first begin marker, up to a second begin marker. "" when the
+ * first end marker comes before every begin marker.
+ */
+export function cutStartPart(text: string): string {
+  const end = text.indexOf(END_MARKER);
+  const head = end < 0 ? text : text.slice(0, end);
+  const begin = head.indexOf(BEGIN_MARKER);
+  if (begin < 0) return '';
+  const part = head.slice(begin + BEGIN_MARKER.length);
+  const again = part.indexOf(BEGIN_MARKER);
+  return again < 0 ? part : part.slice(0, again);
+}
+
+/**
+ * The text a run executes: the generator's definitions (variables, support
+ * functions, the user's functions), then the start block's part. The code of the
+ * other top-level blocks is left out. null when there is no start block.
+ */
+export function runText(program: GeneratedProgram): string | null {
+  if (program.startCode === null) return null;
+  return program.definitions ? program.definitions + '\n\n\n' + program.startCode : program.startCode;
+}
+
+/** The text an error shows in the alert box. */
+export function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Error';
+  }
+}
+
+export interface ProgramRunnerOptions {
+  /** The drone link: `_connected`, the senders, sticks and queries. */
+  drone: RunnerDronePort;
+  /** `_e`. */
+  bus: EventBusPort;
+  /** The block generator bound to the page's workspace. */
+  source: ProgramSource;
+  screen: RunnerScreen;
+  /**
+   * Holder of `isRunning`, shared with the drone state's flying-state handler.
+   * Without one the runner keeps its own; the runner itself is a `RunFlag`, so the
+   * drone state may be given the runner instead.
+   */
+  runFlag?: RunFlag;
+  /** May be given later, once the page's view has created it. */
+  workspace?: RunnerWorkspace | null;
+  timers?: Timers;
+  log?: LogSink;
+}
+
+/**
+ * One per control page. Its public members carry the page's names: the page
+ * delegates `goToStart`, `goToStop`, `resetStepUi`, `resetInterpreter`,
+ * `generateCodeAndLoadIntoInterpreter`, `highlightBlock`, `initApi`, `isRunning`,
+ * `myInterpreter` and `runner` to it, and the host functions to `hostFunctions`.
+ */
+export class ProgramRunner implements RunFlag {
+  readonly hostFunctions: HostFunctions;
+  readonly runFlag: RunFlag;
+  /** The loaded interpreter; one per run, none between runs. */
+  myInterpreter: Interpreter | null = null;
+  /** The pending 10 ms tick of the current run. */
+  runner: TimerHandle | null = null;
+  /** Seeds the program's `window.LoopTrap` at each Start. */
+  LoopTrap = LOOP_TRAP_START;
+  workspace: RunnerWorkspace | null;
+
+  private readonly drone: RunnerDronePort;
+  private readonly bus: EventBusPort;
+  private readonly source: ProgramSource;
+  private readonly screen: RunnerScreen;
+  private readonly timers: Timers;
+  private readonly log: LogSink;
+  private listeningTo: RunnerWorkspace | null = null;
+  private disposed = false;
+
+  constructor(options: ProgramRunnerOptions) {
+    this.drone = options.drone;
+    this.bus = options.bus;
+    this.source = options.source;
+    this.screen = options.screen;
+    this.runFlag = options.runFlag ?? { isRunning: false };
+    this.workspace = options.workspace ?? null;
+    this.timers = options.timers ?? globalTimers;
+    this.log = options.log ?? consoleSink;
+    this.hostFunctions = new HostFunctions({
+      drone: this.drone,
+      bus: this.bus,
+      runFlag: this.runFlag,
+      highlight: (id) => this.highlightBlock(id),
+      reserveWords: (...words) => this.source.reserveWords(...words),
+      isLoaded: (interpreter) => !this.disposed && this.myInterpreter === interpreter,
+      timers: this.timers,
+      log: this.log,
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.runFlag.isRunning;
+  }
+
+  set isRunning(value: boolean) {
+    this.runFlag.isRunning = value;
+  }
+
+  /** The Start button. */
+  goToStart(): void {
+    if (this.disposed) return;
+    if (!this.drone._connected) {
+      this.screen.alert(NOT_CONNECTED_ALERT);
+      return;
+    }
+    // A run, or the interpreter of a failed run, is loaded: the tap does nothing.
+    if (this.myInterpreter) return;
+
+    this.LoopTrap = LOOP_TRAP_START;
+    let program: GeneratedProgram;
+    try {
+      this.source.setLoopTrap(LOOP_TRAP_TEXT);
+      program = this.source.generate();
+    } catch (error) {
+      this.screen.alert(errorText(error));
+      return;
+    }
+    if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return;
+    this.log.log(cutStartPart(program.text));
+    // The start block's own part, generated apart, runs even when a comment has
+    // put a marker ahead of it; markers that only comments carried start nothing.
+    const text = runText(program);
+    if (text === null) return;
+
+    this.isRunning = true;
+    try {
+      this.resetStepUi(false);
+      this.myInterpreter = new Interpreter(text, this.initApi);
+      this.tick();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** The stop button: sticks to 0, the flag cleared, "stop", then the motors cut. */
+  goToStop(event?: { stopPropagation?(): void }): void {
+    event?.stopPropagation?.();
+    if (this.disposed || !this.isRunning) return;
+    try {
+      this.drone.hover();
+      this.isRunning = false;
+      this.bus.publish(STOP_EVENT);
+    } finally {
+      // The motors stop whatever happened before.
+      this.isRunning = false;
+      this.drone.cutOff();
+    }
+  }
+
+  /** No highlight; the Start button normal when enabled, dimmed when not. */
+  resetStepUi(enable: boolean): void {
+    this.highlightBlock(null);
+    this.screen.setStartLook(enable);
+  }
+
+  /** Drops the loaded interpreter and the pending tick. */
+  resetInterpreter(): void {
+    this.myInterpreter = null;
+    if (this.runner !== null) {
+      this.timers.clearTimeout(this.runner);
+      this.runner = null;
+    }
+  }
+
+  /** The prefix set-up; it neither generates text nor loads an interpreter. */
+  generateCodeAndLoadIntoInterpreter(): void {
+    this.source.setStatementPrefix(STATEMENT_PREFIX);
+    this.source.reserveWords('highlightBlock');
+    this.resetStepUi(true);
+  }
+
+  /** Highlights that block alone; null, or an id of no block, leaves none highlighted. */
+  highlightBlock(id: string | null): void {
+    if (this.disposed) return;
+    this.workspace?.highlightBlock(id);
+  }
+
+  /** The interpreter's set-up: the host functions and the program's `window.LoopTrap`. */
+  readonly initApi = (interpreter: Interpreter, scope: Interpreter.PseudoObject): void => {
+    this.hostFunctions.initApi(interpreter, scope);
+    // `window` is the program's global object, so this is its `window.LoopTrap`.
+    interpreter.setProperty(scope, 'LoopTrap', this.LoopTrap);
+  };
+
+  /** The workspace's change listener: every change that is not a UI event drops the run. */
+  readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
+    if (this.disposed || event.isUiEvent) return;
+    this.resetInterpreter();
+    this.generateCodeAndLoadIntoInterpreter();
+  };
+
+  /** Attaches the change listener to the page's workspace (given here or before). */
+  attachChangeListener(workspace: RunnerWorkspace | null = this.workspace): void {
+    if (this.disposed || !workspace) return;
+    this.workspace = workspace;
+    if (this.listeningTo === workspace) return;
+    this.detachChangeListener();
+    workspace.addChangeListener(this.onWorkspaceChange);
+    this.listeningTo = workspace;
+  }
+
+  /**
+   * The page is left: the run ends without a further tick or command, and no
+   * timer, canceller or listener of the runner or its host functions acts any more.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.resetInterpreter();
+    this.disposed = true;
+    this.hostFunctions.dispose();
+    this.detachChangeListener();
+  }
+
+  private detachChangeListener(): void {
+    this.listeningTo?.removeChangeListener?.(this.onWorkspaceChange);
+    this.listeningTo = null;
+  }
+
+  /** One tick: at most one step, then the next tick 10 ms later or the end. */
+  private readonly tick = (): void => {
+    this.runner = null;
+    const interpreter = this.myInterpreter;
+    if (!interpreter || this.disposed) return;
+    if (!this.isRunning) {
+      this.endRun();
+      return;
+    }
+    let more: boolean;
+    try {
+      more = interpreter.step();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    // Something inside the step dropped this run; its chain ends here.
+    if (this.myInterpreter !== interpreter || this.disposed) return;
+    if (more && this.isRunning) this.runner = this.timers.setTimeout(this.tick, TICK_MS);
+    else this.endRun();
+  };
+
+  private endRun(): void {
+    this.resetInterpreter();
+    this.resetStepUi(true);
+    this.isRunning = false;
+  }
+
+  /**
+   * A failed creation or step: shown, and no further step. The flag, the dimmed
+   * Start button, the highlight and a created interpreter all stay.
+   */
+  private fail(error: unknown): void {
+    if (this.runner !== null) {
+      this.timers.clearTimeout(this.runner);
+      this.runner = null;
+    }
+    this.screen.alert(errorText(error));
+  }
+}
