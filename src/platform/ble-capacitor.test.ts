@@ -152,6 +152,11 @@ describe('with the plugin', () => {
     const [, svc, chr, view] = client.writeWithoutResponse.mock.calls[0]!;
     expect([svc, chr]).toEqual([REQUEST, characteristic_req_ack_service]);
     expect(Array.from(new Uint8Array((view as DataView).buffer))).toEqual([2, 1, 2, 0, 1, 0]);
+    client.writeWithoutResponse.mockRejectedValueOnce(
+      Object.assign(new Error('GATT Server is disconnected.'), { name: 'NetworkError', code: 19 }),
+    );
+    const failed = await ble.writeWithoutResponse('D', REQUEST, characteristic_req_ack_service, [1]).catch((e: unknown) => e);
+    expect(JSON.parse(JSON.stringify(failed))).toEqual({ name: 'BleError', message: 'GATT Server is disconnected.', code: 'NetworkError' });
 
     let deliver: (v: DataView) => void = () => undefined;
     client.startNotifications.mockImplementation(async (_d, _s, _c, cb) => {

@@ -21,9 +21,10 @@ export class BleError extends Error {
 /** Any rejection of the plugin as a `BleError`, keeping its message and code. */
 export function toBleError(error: unknown, prefix = ''): BleError {
   if (error instanceof BleError && !prefix) return error;
-  const e = error as { message?: unknown; code?: unknown } | null | undefined;
+  const e = error as { message?: unknown; code?: unknown; name?: unknown } | null | undefined;
   const message = typeof e?.message === 'string' && e.message ? e.message : String(error);
-  const code = typeof e?.code === 'string' ? e.code : undefined;
+  // Native errors carry a code; a browser's DOMException tells its kind by name (NetworkError, ...).
+  const code = typeof e?.code === 'string' ? e.code : typeof e?.name === 'string' && e.name !== 'Error' ? e.name : undefined;
   return new BleError(prefix + message, code);
 }
 
