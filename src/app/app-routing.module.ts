@@ -7,6 +7,7 @@ const routes: Routes = [
   { path: 'welcome', loadChildren: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
   { path: 'login', loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
   { path: 'blescan', loadChildren: () => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule) },
+  { path: 'gamepad', loadChildren: () => import('../pages/gamepad/gamepad.module').then((m) => m.GamepadPageModule) },
   { path: 'menu', loadChildren: () => import('../pages/menu/menu.module').then((m) => m.MenuPageModule) },
   { path: 'signup', loadChildren: () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule) },
   { path: '**', redirectTo: 'welcome' },
