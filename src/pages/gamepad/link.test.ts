@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventCenter } from '../../drone';
 import { createDroneParts } from './drone';
 import { DroneLink } from './link';
+import { SIM_DRONE_ID, SimulatedDrone } from '../../platform/simulated-drone';
 import { FakeCentral, FakeDialogs, REPORTS, isStatesRequest } from './test-fakes';
 
 const ADDRESS = 'AA:BB:CC:00:11:22';
@@ -259,5 +260,39 @@ describe('failure, loss and reconnecting', () => {
     link.stopCmdParam();
     await vi.advanceTimersByTimeAsync(0);
     expect(central.lines.slice(-4)).toEqual(['stopNotiy', 'stopNotiy fb0e 成功"OK"', 'stopNotiy fb0f 成功"OK"', 'Disconnected']);
+  });
+});
+
+describe('with the simulated drone', () => {
+  it('connects, is greeted, acknowledges every report and keeps the heartbeat at 200 ms after each write', async () => {
+    const sim = new SimulatedDrone({ writeDelayMs: 5, now: () => Date.now() });
+    const bus = new EventCenter();
+    const dialogs = new FakeDialogs();
+    const log = { debug: () => undefined, log: () => undefined, error: () => undefined };
+    const parts = createDroneParts({ ble: sim, address: SIM_DRONE_ID, bus, toast: { toast: () => undefined }, log });
+    const link = new DroneLink({
+      address: SIM_DRONE_ID,
+      central: sim,
+      sender: parts.sender,
+      limits: parts.settings,
+      state: parts.state,
+      bus,
+      dialogs,
+      log,
+    });
+    link.connect();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(link._connected).toBe(true);
+    expect(dialogs.messages('loading')).toEqual(['正在建立连接', '成功连接【Mambo_SIM01】']);
+    expect(parts.state.getBatteryLevel()).toBe(100);
+    expect(sim.reports.filter((r) => r.name === 'fb0e').length).toBeGreaterThan(3);
+    expect(sim.unacked).toEqual([]);
+    const pings = sim.frames.filter((f) => f.name === 'fa0a').map((f) => f.at);
+    const gaps = pings.slice(1).map((t, i) => t - pings[i]!);
+    expect(new Set(gaps)).toEqual(new Set([205]));
+    link.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sim.connected).toBe(false);
+    expect(sim.frames.filter((f) => f.name === 'fa0a')).toHaveLength(pings.length);
   });
 });

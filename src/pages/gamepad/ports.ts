@@ -53,7 +53,8 @@ export const globalTimers: Timers = {
 /** A value as JSON for a log line; errors show their name and message. */
 export function asJson(value: unknown): string {
   if (value === undefined) return '';
-  const plain = value instanceof Error ? Object.assign({ name: value.name, message: value.message }, value) : value;
+  const custom = typeof (value as { toJSON?: unknown } | null)?.toJSON === 'function';
+  const plain = value instanceof Error && !custom ? Object.assign({ name: value.name, message: value.message }, value) : value;
   try {
     return JSON.stringify(plain) ?? String(value);
   } catch {
