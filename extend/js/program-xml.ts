@@ -254,7 +254,7 @@ export function parseWorkspaceXml(text: string): Element {
     throw new ProgramXmlError('not-xml', '程序文本不是有效的 XML，无法读取。');
   }
   if (doc.childNodes.length !== 1 || lowerName(root) !== 'xml') {
-    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序：它必须只有一个 xml 根元素。');
+    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序（它必须只有一个 xml 根元素），无法读取。');
   }
   return root;
 }
@@ -262,7 +262,7 @@ export function parseWorkspaceXml(text: string): Element {
 /** Checks what can be checked before anything is built, so that such faults change nothing. */
 function checkTree(root: Element): void {
   if (lowerName(root) !== 'xml') {
-    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序：它必须只有一个 xml 根元素。');
+    throw new ProgramXmlError('not-workspace', '程序文本不是积木程序（它必须只有一个 xml 根元素），无法读取。');
   }
   const checkBlock = (element: Element, insideShadow: boolean) => {
     const type = element.getAttribute('type');
