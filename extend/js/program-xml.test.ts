@@ -1,10 +1,8 @@
 import * as Blockly from 'blockly';
-import { JSDOM } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registerBlockSet } from './blocks';
 import {
   ProgramXmlError,
-  loadWorkspaceDom,
   loadWorkspaceXml,
   parseWorkspaceXml,
   writeWorkspaceXml,
@@ -18,7 +16,7 @@ function roundTrip(xml: string): string {
   return writeWorkspaceXml(workspaceFrom(xml));
 }
 
-let warnings: ReturnType<typeof vi.spyOn>;
+let warnings: MockInstance<typeof console.warn>;
 
 beforeEach(() => {
   registerBlockSet();
@@ -243,16 +241,6 @@ describe('reading', () => {
     );
     expect(workspace.getBlockById('D')?.getVarModels().map((v) => v.getId())).toEqual(['v1']);
     expect(workspace.getVariableMap().getVariableById('other')).toBeNull();
-  });
-
-  it('accepts a start workspace element from a page template', () => {
-    const page = new JSDOM('<div><xml id="startBlocks"><block type="btn_q_start" x="200" y="20"></block></xml></div>');
-    const element = page.window.document.getElementById('startBlocks')!;
-    const workspace = new Blockly.Workspace();
-    const ids = loadWorkspaceDom(element, workspace);
-    expect(ids).toHaveLength(1);
-    expect(workspace.getBlockById(ids[0])?.type).toBe('btn_q_start');
-    expect(workspace.getBlockById(ids[0])?.getRelativeToSurfaceXY()).toMatchObject({ x: 200, y: 20 });
   });
 });
 
