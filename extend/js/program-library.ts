@@ -1,0 +1,80 @@
+// Storage rules of the program library, shared by the control page and the
+// standalone editor page: the name list, saving, listing, loading and deleting.
+
+/** What the library needs of the device storage helper (`_localS` fits). */
+export interface KeyValueStore {
+  get(key: string): string;
+  set(key: string, text: string): void;
+}
+
+export const SAVE_LIST_KEY = 'saveList';
+export const STORAGE_LOAD_KEY = 'storageLoad';
+/** Keys the app itself uses; a program stored under one would overwrite it. */
+export const FIXED_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
+
+export function isFixedKey(name: string): boolean {
+  return FIXED_KEYS.includes(name);
+}
+
+/** The name list; a missing entry, the empty text and "{}" mean no names. */
+export function readSaveList(store: KeyValueStore): string[] {
+  const text = store.get(SAVE_LIST_KEY);
+  if (!text || text === '{}') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
+  } catch (err) {
+    console.error('saveList unreadable', err);
+    return [];
+  }
+}
+
+/** Writes each name once, at the place of its first occurrence. */
+export function writeSaveList(store: KeyValueStore, names: readonly string[]): void {
+  store.set(SAVE_LIST_KEY, JSON.stringify([...new Set(names)]));
+}
+
+/** A program exists when its name is listed and its text is not empty. */
+export function programExists(store: KeyValueStore, name: string): boolean {
+  return readSaveList(store).includes(name) && store.get(name) !== '';
+}
+
+/**
+ * Saves a new program (or a deleted one again): the name list first, then the text.
+ * Throws when the store refuses a write; a fixed key is refused before anything is written.
+ */
+export function saveNewProgram(store: KeyValueStore, name: string, xml: string): void {
+  refuseFixedKey(name);
+  const names = readSaveList(store);
+  if (!names.includes(name)) names.push(name);
+  writeSaveList(store, names);
+  store.set(name, xml);
+}
+
+/** Replaces the text of an existing program; the name list stays as it is. */
+export function overwriteProgram(store: KeyValueStore, name: string, xml: string): void {
+  refuseFixedKey(name);
+  store.set(name, xml);
+}
+
+/** The names to list: every listed name whose text is not empty, in list order. */
+export function listedPrograms(store: KeyValueStore): string[] {
+  return readSaveList(store).filter((name) => store.get(name) !== '');
+}
+
+/** Deleting keeps the name in the list and empties its text. */
+export function deleteProgram(store: KeyValueStore, name: string): void {
+  refuseFixedKey(name);
+  store.set(name, '');
+}
+
+export class FixedKeyError extends Error {
+  constructor(readonly programName: string) {
+    super(`“${programName}”是应用保留的名称，请换一个档案名称`);
+    this.name = 'FixedKeyError';
+  }
+}
+
+function refuseFixedKey(name: string): void {
+  if (isFixedKey(name)) throw new FixedKeyError(name);
+}
