@@ -83,6 +83,14 @@ export function scriptSafeName(name: string): string {
   return safe;
 }
 
+let reservedCache: { words: string; set: Set<string> } | null = null;
+
+/** The reserved words as a set, built again only when words have been added. */
+function reservedSet(words: string): Set<string> {
+  if (reservedCache?.words !== words) reservedCache = { words, set: new Set(words.split(',')) };
+  return reservedCache.set;
+}
+
 /**
  * The name table of one generation: the same user name (by kind, without
  * regard to case) always gets the same script-safe name, and no two names or
@@ -96,7 +104,7 @@ class ProgramNameTable {
   private variableMap: Blockly.IVariableMap<Blockly.IVariableModel<Blockly.IVariableState>> | null = null;
 
   constructor(reservedWords: string) {
-    this.reserved = new Set(reservedWords.split(','));
+    this.reserved = reservedSet(reservedWords);
   }
 
   reset(): void {
