@@ -3,9 +3,11 @@
 // their generators and the kit's Simplified Chinese messages, and offers the
 // program text that the runners need.
 //
-//   import { registerBlockSet, generateProgram } from '../../extend/js/blocks';
-//   registerBlockSet();            // once, before any workspace is created
+//   import { generateProgram } from '../../extend/js/blocks';
 //   const { text, definitions, startCode } = generateProgram(workspace);
+//
+// Importing the module registers the set (so that it is in force before any
+// workspace exists); `registerBlockSet()` may be called again at no cost.
 import * as Blockly from 'blockly';
 import { javascriptGenerator } from 'blockly/javascript';
 import * as ZhHans from 'blockly/msg/zh-hans';
@@ -155,3 +157,6 @@ export function generateProgram(workspace: Blockly.Workspace): ProgramParts {
 export function generateProgramText(workspace: Blockly.Workspace): string {
   return generateProgram(workspace).text;
 }
+
+// Every page that loads the set gets it in force at once, before it builds its editor.
+registerBlockSet();
