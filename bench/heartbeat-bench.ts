@@ -14,7 +14,7 @@ const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 const USER = 'bench';
 const PASSWORD = 'bench-pw-1';
 
-if (!existsSync('www/index.html')) execSync('npx ng build', { stdio: 'inherit' });
+if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
 const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
 const { server, url } = await serve({ root: 'www', port: 0, accountServer: accounts.url, drone: 'simulated' });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
