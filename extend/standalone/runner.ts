@@ -1,0 +1,237 @@
+/// <reference path="../../src/runner/js-interpreter.d.ts" />
+// The standalone editor's runner: no drone, three host functions (a timed wait,
+// the block highlight, a text output). Each tick runs the program as far as it
+// goes, but never more than a bounded number of steps, so that a loop that
+// never waits cannot hold the page's only thread.
+import Interpreter from 'js-interpreter';
+import {
+  globalTimers,
+  type GeneratedProgram,
+  type ProgramSource,
+  type RunnerWorkspace,
+  type TimerHandle,
+  type Timers,
+  type WorkspaceEvent,
+} from '../../src/runner/ports';
+import {
+  BEGIN_MARKER,
+  END_MARKER,
+  LOOP_TRAP_START,
+  LOOP_TRAP_TEXT,
+  TICK_MS,
+  cutStartPart,
+  errorText,
+  runText,
+} from '../../src/runner/runner';
+
+export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS };
+export type { GeneratedProgram, ProgramSource, Timers };
+
+/** Before every statement block: its highlight call, the line break after it. */
+export const STANDALONE_STATEMENT_PREFIX = 'highlightBlock(%1);\n';
+/**
+ * Steps one tick may take. A few thousand run any ordinary program to its next
+ * wait within a tick, while a loop that never waits still yields to taps and
+ * edits every few milliseconds.
+ */
+export const STEPS_PER_TICK = 5000;
+/** The longest delay a browser timer takes as it is; longer waits are chained. */
+const MAX_TIMER_DELAY_MS = 2_147_483_647;
+
+export interface StandaloneScreen {
+  /** The Start button's class: exactly "on" when enabled, exactly "disabled" when not. */
+  setStartLook(enabled: boolean): void;
+  /** The system alert box. */
+  alert(text: string): void;
+  /** Appends a line break and the text to the output area. */
+  appendOutput(text: string): void;
+  log(text: string): void;
+}
+
+export interface StandaloneRunnerOptions {
+  source: ProgramSource;
+  screen: StandaloneScreen;
+  workspace?: RunnerWorkspace | null;
+  timers?: Timers;
+  stepsPerTick?: number;
+}
+
+type InterpreterCallback = (value?: Interpreter.Value) => void;
+
+/** A host function's argument as text: "" when missing or empty. */
+function textOf(value: Interpreter.Value): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The wait in milliseconds: a value that is no number, or below zero, waits nothing. */
+export function waitMilliseconds(seconds: Interpreter.Value): number {
+  const ms = Number(seconds) * 1000;
+  return ms > 0 ? ms : 0;
+}
+
+export class StandaloneRunner {
+  /** The interpreter of the program being run (or of a failed run), or none. */
+  myInterpreter: Interpreter | null = null;
+  /** The next tick while a program runs. */
+  runner: TimerHandle | null = null;
+  /** Seeds the program's `window.LoopTrap` at every Start. */
+  LoopTrap = LOOP_TRAP_START;
+  workspace: RunnerWorkspace | null;
+
+  private readonly source: ProgramSource;
+  private readonly screen: StandaloneScreen;
+  private readonly timers: Timers;
+  private readonly stepsPerTick: number;
+
+  constructor(options: StandaloneRunnerOptions) {
+    this.source = options.source;
+    this.screen = options.screen;
+    this.workspace = options.workspace ?? null;
+    this.timers = options.timers ?? globalTimers;
+    this.stepsPerTick = options.stepsPerTick ?? STEPS_PER_TICK;
+  }
+
+  /** The Start button. */
+  goToStart(): void {
+    // A run, or the interpreter of a failed run, is held: the tap does nothing.
+    if (this.myInterpreter) return;
+    this.LoopTrap = LOOP_TRAP_START;
+    let program: GeneratedProgram;
+    try {
+      this.source.setLoopTrap(LOOP_TRAP_TEXT);
+      program = this.source.generate();
+    } catch (error) {
+      this.screen.alert(errorText(error));
+      return;
+    }
+    if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return;
+    this.screen.log(cutStartPart(program.text));
+    // Definitions ahead of the start block's part, so that variables, functions
+    // and random numbers work; markers that only a comment carried start nothing.
+    const text = runText(program);
+    if (text === null) return;
+
+    this.resetStepUi(false);
+    let interpreter: Interpreter;
+    try {
+      interpreter = new Interpreter(text, this.initApi);
+    } catch (error) {
+      this.screen.alert(errorText(error));
+      return;
+    }
+    this.myInterpreter = interpreter;
+    this.tick();
+  }
+
+  /** The stop button: the run ends at once; there is no drone to stop. */
+  goToStop(): void {
+    this.resetInterpreter();
+    this.resetStepUi(true);
+  }
+
+  /** Drops the held interpreter and cancels the pending tick. */
+  resetInterpreter(): void {
+    this.myInterpreter = null;
+    if (this.runner !== null) {
+      this.timers.clearTimeout(this.runner);
+      this.runner = null;
+    }
+  }
+
+  /** The prefix set-up; it generates no program text. */
+  generateCodeAndLoadIntoInterpreter(): void {
+    this.source.setStatementPrefix(STANDALONE_STATEMENT_PREFIX);
+    // The wait's name too: a user's variable of that name would hide it.
+    this.source.reserveWords('highlightBlock', 'waitForSeconds');
+    this.resetStepUi(true);
+  }
+
+  /** No highlight; the Start button normal when enabled, dimmed when not. */
+  resetStepUi(enable: boolean): void {
+    this.highlightBlock(null);
+    this.screen.setStartLook(enable);
+  }
+
+  /** Highlights that block alone; null, or an id of no block, only clears. */
+  highlightBlock(id: string | null): void {
+    this.workspace?.highlightBlock(id);
+  }
+
+  /** The interpreter's set-up: the wait, the highlight, the output, and `window.LoopTrap`. */
+  readonly initApi = (interpreter: Interpreter, scope: Interpreter.PseudoObject): void => {
+    this.initInterpreterWaitForSeconds(interpreter, scope);
+    interpreter.setProperty(
+      scope,
+      'highlightBlock',
+      interpreter.createNativeFunction((id: Interpreter.Value) => {
+        this.highlightBlock(textOf(id));
+      }),
+    );
+    interpreter.setProperty(
+      scope,
+      'alert',
+      interpreter.createNativeFunction((text: Interpreter.Value) => {
+        this.screen.appendOutput(textOf(text));
+      }),
+    );
+    // `window` is the program's global object: this is its `window.LoopTrap`.
+    interpreter.setProperty(scope, 'LoopTrap', this.LoopTrap);
+  };
+
+  /**
+   * The asynchronous `waitForSeconds(seconds)`: the program goes on after that
+   * many seconds, unless its run has been dropped meanwhile.
+   */
+  initInterpreterWaitForSeconds(interpreter: Interpreter, scope: Interpreter.PseudoObject): void {
+    const wait = (seconds: Interpreter.Value, callback: InterpreterCallback) => {
+      this.after(waitMilliseconds(seconds), () => {
+        if (this.myInterpreter === interpreter) callback();
+      });
+    };
+    interpreter.setProperty(scope, 'waitForSeconds', interpreter.createAsyncFunction(wait));
+  }
+
+  /** The workspace's change listener: every change that is not a UI event drops the run. */
+  readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
+    if (event.isUiEvent) return;
+    this.resetInterpreter();
+    this.generateCodeAndLoadIntoInterpreter();
+  };
+
+  /** One tick: as far as the program goes, within the step budget. */
+  private readonly tick = (): void => {
+    this.runner = null;
+    const interpreter = this.myInterpreter;
+    if (!interpreter) return;
+    let more = true;
+    try {
+      for (let steps = 0; steps < this.stepsPerTick; steps++) {
+        more = interpreter.step();
+        if (!more || this.myInterpreter !== interpreter) break;
+        const status = interpreter.getStatus();
+        // Waiting for a host function's callback (or an interpreter task's time).
+        if (status === Interpreter.Status.ASYNC || status === Interpreter.Status.TASK) break;
+      }
+    } catch (error) {
+      // The failed run stays held, so Start does nothing until the next edit.
+      this.screen.alert(errorText(error));
+      return;
+    }
+    if (this.myInterpreter !== interpreter) return;
+    if (more) {
+      this.runner = this.timers.setTimeout(this.tick, TICK_MS);
+    } else {
+      this.resetInterpreter();
+      this.resetStepUi(true);
+    }
+  };
+
+  /** A timer of any length: delays beyond what a browser timer takes are chained. */
+  private after(ms: number, fn: () => void): void {
+    if (ms > MAX_TIMER_DELAY_MS) {
+      this.timers.setTimeout(() => this.after(ms - MAX_TIMER_DELAY_MS, fn), MAX_TIMER_DELAY_MS);
+    } else {
+      this.timers.setTimeout(fn, ms);
+    }
+  }
+}
