@@ -28,6 +28,8 @@ export interface DronePartsOptions {
   bus: EventBus;
   toast: ToastPort;
   log?: LogSink;
+  /** Called after every change of `isRunning`, whoever made it (runner, stops, flying state). */
+  onRunningChange?: () => void;
 }
 
 // A page without a drone never touches Bluetooth, even if a sender is reached by mistake.
@@ -44,8 +46,23 @@ export function createDroneParts(options: DronePartsOptions): DroneParts {
     sticks,
     log,
   });
-  const runFlag: RunFlag = { isRunning: false };
+  const runFlag = observedRunFlag(options.onRunningChange);
   const state = new DroneState({ bus: options.bus, commands: sender, toast: options.toast, runFlag, log });
   const settings = new PilotingSettings(sender, log);
   return { sticks, sender, state, settings, runFlag };
+}
+
+/** A run flag that tells `onChange` of every change, so the stop button can follow it. */
+export function observedRunFlag(onChange?: () => void): RunFlag {
+  let value = false;
+  return {
+    get isRunning() {
+      return value;
+    },
+    set isRunning(next: boolean) {
+      if (next === value) return;
+      value = next;
+      onChange?.();
+    },
+  };
 }

@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectorRef, Component, Inject, NgZone, OnDestroy, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Inject,
+  NgZone,
+  OnDestroy,
+  ViewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
 import {
@@ -26,13 +36,20 @@ import { PageNav } from '../../app/nav';
 import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
+import type * as Blockly from 'blockly';
+import type Interpreter from 'js-interpreter';
 import { _localS } from '../../../extend/js/local-store';
+import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
+import { ProgramRunner, type Completion } from '../../runner';
 import { EVENT_CENTER } from './app-events';
 import { createDroneParts, type DroneParts } from './drone';
+import { answerPromptsThrough, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
 import { SessionKeepAlive } from './keep-alive';
+import { ProgramLibrary, installPageFunctions } from './library';
 import { DroneLink } from './link';
-import { ionicDialogs, ionicToast } from './overlays';
+import { ionicDialogs, ionicLibraryDialogs, ionicToast } from './overlays';
 import type { OverlayHandle } from './ports';
+import { SettingsPanel } from './settings';
 
 declare global {
   interface Window {
@@ -59,20 +76,41 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   /** The drone's Bluetooth id from the navigation parameter; none after the skip button. */
   readonly address: string | undefined;
 
-  /** The program that Start loaded (the runner's); null while none is. */
-  myInterpreter: unknown = null;
-  /** The pending 10 ms tick of the current run (the runner's). */
-  runner: unknown = undefined;
   /** The block editor's workspace, from the editor set-up on. */
-  workspace: unknown = undefined;
+  workspace: Blockly.WorkspaceSvg | undefined = undefined;
 
   /** The drone protocol objects: sticks, frame sender, reported state, piloting limits. */
   readonly drone: DroneParts;
   readonly link: DroneLink;
   readonly keepAlive: SessionKeepAlive;
+  /** Start, the ticks, the stops and the host functions. */
+  readonly programRunner: ProgramRunner;
+  /** Save, list, load and delete, and the input dialog. */
+  readonly library: ProgramLibrary;
+  /** The four limit sliders and the calibration. */
+  readonly settings: SettingsPanel;
+
+  @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
+  @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
+  @ViewChild('startBlocks', { static: true }) private startBlocksDefinition?: ElementRef<Element>;
+  @ViewChild('startButton', { static: true }) private startButton?: ElementRef<HTMLElement>;
+  @ViewChild('storageModal', { static: true }) private storageModal?: ElementRef<HTMLElement>;
+  @ViewChild('storageList', { static: true }) private storageList?: ElementRef<HTMLElement>;
+  @ViewChild('settingModal', { static: true }) private settingModal?: ElementRef<HTMLElement>;
+  @ViewChild('range1', { static: true }) private rangeElement1?: ElementRef<HTMLElement>;
+  @ViewChild('range2', { static: true }) private rangeElement2?: ElementRef<HTMLElement>;
+  @ViewChild('range3', { static: true }) private rangeElement3?: ElementRef<HTMLElement>;
+  @ViewChild('range4', { static: true }) private rangeElement4?: ElementRef<HTMLElement>;
+  @ViewChild('value1', { static: true }) private valueElement1?: ElementRef<HTMLElement>;
+  @ViewChild('value2', { static: true }) private valueElement2?: ElementRef<HTMLElement>;
+  @ViewChild('value3', { static: true }) private valueElement3?: ElementRef<HTMLElement>;
+  @ViewChild('value4', { static: true }) private valueElement4?: ElementRef<HTMLElement>;
 
   private viewLoaded = false;
   private left = false;
+  private resizeObserver: ResizeObserver | undefined;
+  /** The editor was drawn before the page was displayed, so its texts need measuring again. */
+  private drawnUnmeasured = false;
 
   constructor(
     public navCtrl: PageNav,
@@ -90,7 +128,15 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
     const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
-    this.drone = createDroneParts({ ble, address: this.address, bus: _e, toast: ionicToast(toastCtrl, log), log });
+    this.drone = createDroneParts({
+      ble,
+      address: this.address,
+      bus: _e,
+      toast: ionicToast(toastCtrl, log),
+      log,
+      // The stop button follows the flag, whoever changes it.
+      onRunningChange: () => this.refresh(),
+    });
     this.link = new DroneLink({
       address: this.address,
       central: ble,
@@ -102,6 +148,41 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       log,
       refresh: () => this.refresh(),
     });
+    this.programRunner = new ProgramRunner({
+      drone: this,
+      bus: _e,
+      source: {
+        setStatementPrefix,
+        setLoopTrap,
+        reserveWords,
+        generate: () => {
+          if (!this.workspace) throw new Error('编辑器尚未就绪');
+          return generateProgram(this.workspace);
+        },
+      },
+      screen: {
+        setStartLook: (enabled) => {
+          const start = this.startButton?.nativeElement;
+          if (start) start.className = enabled ? 'on' : 'disabled';
+        },
+        alert: (text) => window.alert(text),
+      },
+      runFlag: this.drone.runFlag,
+    });
+    this.library = new ProgramLibrary({
+      store: _localS,
+      dialogs: ionicLibraryDialogs(alertCtrl, log),
+      workspace: libraryWorkspace(
+        () => this.workspace,
+        () => this.startBlocksDefinition?.nativeElement,
+      ),
+      screen: {
+        list: () => this.storageList?.nativeElement,
+        openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
+        alert: (text) => window.alert(text),
+      },
+    });
+    this.settings = new SettingsPanel({ host: this, alert: (text) => window.alert(text) });
     this.keepAlive = new SessionKeepAlive({
       user,
       device,
@@ -136,6 +217,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.initSetting();
   }
 
+  ionViewDidEnter(): void {
+    // The page has its final size only now.
+    this.resizeEditor();
+  }
+
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
@@ -148,6 +234,9 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     // A page dropped without its leave hook still ends everything it started.
     this.ionViewWillLeave();
     if (window.gamepad === this) delete window.gamepad;
+    this.resizeObserver?.disconnect();
+    this.settings.destroy();
+    this.workspace?.dispose();
   }
 
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */
@@ -155,28 +244,221 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.ngZone.run(() => this.cdr.markForCheck());
   }
 
-  // ---- places the screen, the runner and the settings panel fill ----------------
+  // ---- editor set-up --------------------------------------------------------------
 
-  /** Editor set-up: injects the block editor, loads the pending program or the start block, prepares the runner. */
-  setUpEditor(): void {}
+  /**
+   * Editor set-up: injects the block editor with the template's toolbox, then
+   * opens the program `storageLoad` names, or the start workspace.
+   */
+  setUpEditor(): void {
+    const area = this.editorArea?.nativeElement;
+    const toolbox = this.toolboxDefinition?.nativeElement;
+    installPageFunctions();
+    answerPromptsThrough(() => window.gamepad);
+    if (!area || !toolbox) return;
+    // The editor's many pointer listeners need no change detection.
+    this.workspace = this.ngZone.runOutsideAngular(() => injectEditor(area, toolbox));
+    this.drawnUnmeasured = area.getBoundingClientRect().width === 0;
+    this.programRunner.workspace = this.workspace;
+    const failure = this.library.openInitialProgram();
+    // Told once the page shows, so that the screen is not held behind the alert box.
+    if (failure !== null) setTimeout(() => window.alert(failure), 0);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.resizeEditor());
+      this.resizeObserver.observe(area);
+    }
+  }
 
-  /** The runner's statement prefix, which highlights each block before it runs. */
-  setStatementPrefix(): void {}
+  /** The runner's statement prefix, which highlights each block before it runs; Start looks normal. */
+  setStatementPrefix(): void {
+    this.generateCodeAndLoadIntoInterpreter();
+  }
 
   /** The workspace change listener that drops a running program on an edit. */
-  installWorkspaceListener(): void {}
+  installWorkspaceListener(): void {
+    this.programRunner.attachChangeListener(this.workspace ?? null);
+  }
 
   /** Builds the four settings sliders from `_default`. */
-  initSetting(): void {}
+  initSetting(): void {
+    const el = (ref?: ElementRef<HTMLElement>) => ref?.nativeElement;
+    const ranges = [this.rangeElement1, this.rangeElement2, this.rangeElement3, this.rangeElement4].map(el);
+    const values = [this.valueElement1, this.valueElement2, this.valueElement3, this.valueElement4].map(el);
+    if (ranges.some((r) => !r) || values.some((v) => !v)) return;
+    this.settings.initSetting({ ranges: ranges as HTMLElement[], values: values as HTMLElement[] });
+  }
 
-  /** Leaving the page ends a run and its pending tick. */
-  endRun(): void {}
+  /** Leaving the page ends a run and its pending tick; nothing of the runner acts afterwards. */
+  endRun(): void {
+    this.programRunner.dispose();
+  }
+
+  private resizeEditor(): void {
+    const workspace = this.workspace;
+    const area = this.editorArea?.nativeElement;
+    if (!workspace || !area || area.getBoundingClientRect().width === 0) return;
+    const remeasure = this.drawnUnmeasured;
+    this.drawnUnmeasured = false;
+    this.ngZone.runOutsideAngular(() => resizeEditor(workspace, remeasure));
+  }
 
   // ---- screen -----------------------------------------------------------------
 
   /** The back control: back to the drone search page. Leaving runs the leave hook. */
   goToRefresh(): void {
     void this.navCtrl.pop();
+  }
+
+  /** The menu toggle: hides or shows the toolbox and flyout on every editor page. */
+  getActions(): void {
+    const hidden = toggleMenus(document.body);
+    if (hidden) this.workspace?.getToolbox()?.clearSelection();
+  }
+
+  /** Opens the settings panel; an open storage panel stays open. */
+  settingChange(): void {
+    const panel = this.settingModal?.nativeElement;
+    if (panel) panel.className = 'on';
+  }
+
+  /** Closes the storage panel and the settings panel, whichever are open. */
+  hideModal(): void {
+    this.storageModal?.nativeElement.classList.remove('on');
+    this.settingModal?.nativeElement.classList.remove('on');
+  }
+
+  /** The settings panel's "取消". */
+  cancleSetting(): void {
+    this.hideModal();
+  }
+
+  // ---- settings panel -------------------------------------------------------------
+
+  /** "校准": the slider values into `_default`, the four limits, the flat trim, then the panels close. */
+  ensureSetting(): Promise<void> {
+    return this.settings.ensureSetting();
+  }
+
+  get range1() {
+    return this.settings.range1;
+  }
+  get range2() {
+    return this.settings.range2;
+  }
+  get range3() {
+    return this.settings.range3;
+  }
+  get range4() {
+    return this.settings.range4;
+  }
+  get initRange1() {
+    return this.settings.initRange1;
+  }
+  get initRange2() {
+    return this.settings.initRange2;
+  }
+  get initRange3() {
+    return this.settings.initRange3;
+  }
+  get initRange4() {
+    return this.settings.initRange4;
+  }
+
+  // ---- program library ------------------------------------------------------------
+
+  /** The input dialog: no title, the prompt, one input; its answer arrives on "保存" only. */
+  _showAlert(prompt: string, value: string): Promise<string> {
+    return this.library._showAlert(prompt, value);
+  }
+  goToSave(): void {
+    this.library.goToSave();
+  }
+  overLoad(name: string): void {
+    this.library.overLoad(name);
+  }
+  goToLoad(event?: Event): void {
+    this.library.goToLoad(event);
+  }
+
+  // ---- program runner -------------------------------------------------------------
+
+  /** The loaded interpreter; null while none is. */
+  get myInterpreter(): Interpreter | null {
+    return this.programRunner.myInterpreter;
+  }
+  /** The pending 10 ms tick of the current run. */
+  get runner(): unknown {
+    return this.programRunner.runner;
+  }
+
+  goToStart(): void {
+    // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
+    this.ngZone.runOutsideAngular(() => this.programRunner.goToStart());
+  }
+  goToStop(event?: Event): void {
+    this.programRunner.goToStop(event);
+  }
+  resetStepUi(enable: boolean): void {
+    this.programRunner.resetStepUi(enable);
+  }
+  resetInterpreter(): void {
+    this.programRunner.resetInterpreter();
+  }
+  generateCodeAndLoadIntoInterpreter(): void {
+    this.programRunner.generateCodeAndLoadIntoInterpreter();
+  }
+  highlightBlock(id: string | null): void {
+    this.programRunner.highlightBlock(id);
+  }
+  initApi(interpreter: Interpreter, scope: Interpreter.PseudoObject): void {
+    this.programRunner.initApi(interpreter, scope);
+  }
+
+  // Host functions, as the program's interpreter calls them.
+  waitForSeconds(seconds: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.waitForSeconds(seconds, done);
+  }
+  onTakeOff(done: Completion): void {
+    this.programRunner.hostFunctions.onTakeOff(done);
+  }
+  onLand(done: Completion): void {
+    this.programRunner.hostFunctions.onLand(done);
+  }
+  onSetPitch(seconds: unknown, power: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onSetPitch(seconds, power, done);
+  }
+  onSetRoll(seconds: unknown, power: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onSetRoll(seconds, power, done);
+  }
+  onSetAltitude(seconds: unknown, power: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onSetAltitude(seconds, power, done);
+  }
+  setAll(seconds: unknown, pitch: unknown, roll: unknown, yaw: unknown, altitude: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.setAll(seconds, pitch, roll, yaw, altitude, done);
+  }
+  onFlip(direction: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onFlip(direction, done);
+  }
+  onRotate(degrees: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onRotate(degrees, done);
+  }
+  onOpenClaw(done: Completion): void {
+    this.programRunner.hostFunctions.onOpenClaw(done);
+  }
+  onCloseClaw(done: Completion): void {
+    this.programRunner.hostFunctions.onCloseClaw(done);
+  }
+  onFireBB(done: Completion): void {
+    this.programRunner.hostFunctions.onFireBB(done);
+  }
+  onBatteryLevelChange(limit: unknown, done: Completion): void {
+    this.programRunner.hostFunctions.onBatteryLevelChange(limit, done);
+  }
+  onMovementComplete(done: Completion, atOnce: boolean): void {
+    this.programRunner.hostFunctions.onMovementComplete(done, atOnce);
+  }
+  stopProgram(): void {
+    this.programRunner.hostFunctions.stopProgram();
   }
 
   // ---- drone link: connection and heartbeat -------------------------------------
@@ -318,11 +600,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   /** A program runs, or the drone reported hovering; the stop button shows while it is set. */
   get isRunning(): boolean {
-    return this.drone.runFlag.isRunning;
+    return this.programRunner.isRunning;
   }
   set isRunning(value: boolean) {
-    this.drone.runFlag.isRunning = value;
-    this.refresh();
+    // The flag tells the screen itself (see createDroneParts).
+    this.programRunner.isRunning = value;
   }
 
   getBatteryLevel(): number {

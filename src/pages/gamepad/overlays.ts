@@ -1,4 +1,5 @@
 import { consoleLog, type LogSink, type ToastPort, type ToastPosition } from '../../drone';
+import type { LibraryDialogs } from './library';
 import type { AlertOptions, DialogPort, LoadingOptions, OverlayHandle } from './ports';
 
 // The screen framework's overlays seen through the small ports the collaborators use.
@@ -16,9 +17,11 @@ export interface LoadingControllerLike {
 
 export interface AlertControllerLike {
   create(options: {
-    header: string;
-    message: string;
-    buttons: { text: string; role?: string; handler?: () => void }[];
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    inputs?: { name: string; type: 'text'; value: string }[];
+    buttons: { text: string; role?: string; handler?: (data?: Record<string, unknown>) => void }[];
     backdropDismiss?: boolean;
     cssClass?: string;
   }): Promise<Presentable>;
@@ -79,5 +82,35 @@ export function ionicToast(toastCtrl: ToastControllerLike, log: LogSink = consol
     toast: (message, position, duration) => {
       overlayHandle(toastCtrl.create({ message, position, duration }), log);
     },
+  };
+}
+
+/**
+ * The program library's dialogs as Ionic alerts. The input dialog has no title:
+ * its prompt is the subtitle, its one input is named `value`; cancelling it (or a
+ * tap beside it) answers nothing. The questions are titled "系统提示".
+ */
+export function ionicLibraryDialogs(alertCtrl: AlertControllerLike, log: LogSink = consoleLog): LibraryDialogs {
+  const cancel = { text: '取消', role: 'cancel', handler: () => log.log('Cancel clicked') };
+  return {
+    input: (prompt, value) =>
+      new Promise<string>((resolve) => {
+        overlayHandle(
+          alertCtrl.create({
+            subHeader: prompt,
+            inputs: [{ name: 'value', type: 'text', value }],
+            buttons: [cancel, { text: '保存', handler: (data) => resolve(String(data?.['value'] ?? '')) }],
+          }),
+          log,
+        );
+      }),
+    confirm: (message, confirmText) =>
+      new Promise<boolean>((resolve) => {
+        const handle = overlayHandle(
+          alertCtrl.create({ header: '系统提示', message, buttons: [cancel, { text: confirmText, handler: () => resolve(true) }] }),
+          log,
+        );
+        void handle.closed.then(() => resolve(false));
+      }),
   };
 }

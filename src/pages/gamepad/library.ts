@@ -1,0 +1,284 @@
+// The program library of the control page: the name dialog, save and overwrite,
+// the list in the storage panel, load and delete, and the pending program that
+// the editor set-up opens. Storage rules live in extend/js/program-library.
+import {
+  FixedKeyError,
+  STORAGE_LOAD_KEY,
+  deleteProgram,
+  isFixedKey,
+  listedPrograms,
+  overwriteProgram,
+  programExists,
+  readSaveList,
+  saveNewProgram,
+  type KeyValueStore,
+} from '../../../extend/js/program-library';
+
+export const SAVE_PROMPT = '请输入档案名称';
+export const OVERWRITE_QUESTION = '该存档已存在，是否覆盖?';
+export const DELETE_QUESTION = '是否删除该存档?';
+
+/** The dialogs the library opens. */
+export interface LibraryDialogs {
+  /**
+   * The title-less input dialog: the prompt as its subtitle, one input holding
+   * `value`, "取消" and "保存". Settles with the input's text on "保存"; never on cancel.
+   */
+  input(prompt: string, value: string): Promise<string>;
+  /** A "系统提示" question with "取消" and `confirmText`: true on `confirmText`, false otherwise. */
+  confirm(message: string, confirmText: string): Promise<boolean>;
+}
+
+/** The control page's workspace as the library uses it. */
+export interface LibraryWorkspace {
+  /** The workspace as stored program text. */
+  serialize(): string;
+  /** Every block and every variable goes. */
+  clear(): void;
+  /** Adds a stored program's variables and blocks; throws when the text cannot be read. */
+  load(text: string): void;
+  /** Adds the start workspace of a fresh visit. */
+  showStart(): void;
+}
+
+export interface LibraryScreen {
+  /** The storage panel's list element, `storage-modal-list`. */
+  list(): HTMLElement | null | undefined;
+  /** Opens the storage panel. */
+  openPanel(): void;
+  /** The system alert box. */
+  alert(text: string): void;
+}
+
+/** What a row's controls call with the row's name: the page-wide `storageLoad` and `storageDel`. */
+export interface RowActions {
+  load(name: string): void;
+  del(name: string): void;
+}
+
+export interface ProgramLibraryOptions {
+  store: KeyValueStore;
+  dialogs: LibraryDialogs;
+  workspace: LibraryWorkspace;
+  screen: LibraryScreen;
+  rows?: RowActions;
+}
+
+/** Why a stored program could not be opened, for the alert box. */
+export function unreadableProgramText(name: string, text: string, error: unknown): string {
+  if (text === '') return `存档“${name}”不存在或已被删除，无法读取。`;
+  const reason = error instanceof Error ? error.message : String(error);
+  return `存档“${name}”无法读取：${reason}存档内容保持不变。`;
+}
+
+/** Why a program was not saved, for the alert box. */
+export function notSavedText(name: string, error: unknown): string {
+  if (isQuotaError(error)) return `存储空间已满，程序“${name}”没有保存。`;
+  const reason = error instanceof Error ? error.message : String(error);
+  return `程序“${name}”没有保存：${reason}`;
+}
+
+function isQuotaError(error: unknown): boolean {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22);
+}
+
+export class ProgramLibrary {
+  private readonly store: KeyValueStore;
+  private readonly dialogs: LibraryDialogs;
+  private readonly workspace: LibraryWorkspace;
+  private readonly screen: LibraryScreen;
+  private readonly rows: RowActions;
+
+  constructor(options: ProgramLibraryOptions) {
+    this.store = options.store;
+    this.dialogs = options.dialogs;
+    this.workspace = options.workspace;
+    this.screen = options.screen;
+    this.rows = options.rows ?? pageWideRowActions;
+  }
+
+  /** The input dialog; its answer arrives later, and never on cancel. */
+  _showAlert(prompt: string, value: string): Promise<string> {
+    return this.dialogs.input(prompt, value);
+  }
+
+  /** The save button. */
+  goToSave(): void {
+    this.askName('');
+  }
+
+  private askName(initial: string): void {
+    void this._showAlert(SAVE_PROMPT, initial).then((name) => {
+      if (name === '') {
+        this.askName('');
+        return;
+      }
+      // A program under a fixed key would replace the account name, the list or the pending load.
+      if (isFixedKey(name)) {
+        this.screen.alert(new FixedKeyError(name).message);
+        this.askName(name);
+        return;
+      }
+      if (programExists(this.store, name)) {
+        this.overLoad(name);
+        return;
+      }
+      this.write(name, (xml) => saveNewProgram(this.store, name, xml));
+    });
+  }
+
+  /** The overwrite question for a saved program; "保存" stores the workspace as it is then. */
+  overLoad(name: string): void {
+    void this.dialogs.confirm(OVERWRITE_QUESTION, '保存').then((confirmed) => {
+      if (confirmed) this.write(name, (xml) => overwriteProgram(this.store, name, xml));
+    });
+  }
+
+  /** The load button: fills the list (unless no name was ever saved) and opens the storage panel. */
+  goToLoad(event?: { stopPropagation?(): void }): void {
+    event?.stopPropagation?.();
+    if (readSaveList(this.store).length > 0) {
+      const list = this.screen.list();
+      if (list) list.replaceChildren(...listedPrograms(this.store).map((name) => this.row(list.ownerDocument, name)));
+    }
+    this.screen.openPanel();
+  }
+
+  /**
+   * A row's load control: the workspace is replaced by the stored program. A text
+   * that cannot be read is reported, and the start workspace shows instead.
+   */
+  storageLoad(name: string): void {
+    this.workspace.clear();
+    this.setQuietly(STORAGE_LOAD_KEY, name);
+    const pending = this.store.get(STORAGE_LOAD_KEY) || name;
+    const text = this.store.get(pending);
+    try {
+      this.workspace.load(text);
+    } catch (error) {
+      this.showStartInstead();
+      this.screen.alert(unreadableProgramText(pending, text, error));
+    } finally {
+      this.setQuietly(STORAGE_LOAD_KEY, '');
+    }
+  }
+
+  /** A row's delete control: asks, then empties the program's text and lists again. */
+  storageDel(name: string): void {
+    void this.dialogs.confirm(DELETE_QUESTION, '删除').then((confirmed) => {
+      if (!confirmed) return;
+      try {
+        deleteProgram(this.store, name);
+      } catch (error) {
+        this.screen.alert(error instanceof FixedKeyError ? error.message : `存档“${name}”没有删除：${String(error)}`);
+        return;
+      }
+      this.goToLoad();
+    });
+  }
+
+  /**
+   * The editor set-up's program: the one `storageLoad` names, else the start
+   * workspace. `storageLoad` is empty afterwards either way, so a text that cannot
+   * be read fails this start only. Gives the failure's text, or null.
+   */
+  openInitialProgram(): string | null {
+    const name = this.store.get(STORAGE_LOAD_KEY);
+    if (name !== '') {
+      const text = this.store.get(name);
+      try {
+        this.workspace.load(text);
+        this.setQuietly(STORAGE_LOAD_KEY, '');
+        return null;
+      } catch (error) {
+        this.setQuietly(STORAGE_LOAD_KEY, '');
+        this.showStartInstead();
+        return unreadableProgramText(name, text, error);
+      }
+    }
+    this.workspace.showStart();
+    return null;
+  }
+
+  private showStartInstead(): void {
+    // A failed load may have left part of the program behind.
+    this.workspace.clear();
+    this.workspace.showStart();
+  }
+
+  private write(name: string, put: (xml: string) => void): void {
+    try {
+      put(this.workspace.serialize());
+    } catch (error) {
+      this.screen.alert(notSavedText(name, error));
+    }
+  }
+
+  private setQuietly(key: string, text: string): void {
+    try {
+      this.store.set(key, text);
+    } catch {
+      // Only the pending-load marker goes here; the load itself does not depend on it.
+    }
+  }
+
+  /** One row: the name as text, then the load and delete controls, which hand the name on as data. */
+  private row(doc: Document, name: string): HTMLElement {
+    const row = doc.createElement('div');
+    row.className = 'row';
+    const label = doc.createElement('span');
+    label.className = 'name';
+    label.textContent = name;
+    label.title = name;
+    const load = doc.createElement('span');
+    load.className = 'load';
+    load.setAttribute('role', 'button');
+    load.setAttribute('aria-label', '读取');
+    load.addEventListener('click', () => this.rows.load(name));
+    const del = doc.createElement('span');
+    del.className = 'del';
+    del.setAttribute('role', 'button');
+    del.setAttribute('aria-label', '删除');
+    del.addEventListener('click', () => this.rows.del(name));
+    row.append(label, load, del);
+    return row;
+  }
+}
+
+/** The control page that `gamepad` designates, as the row functions reach it. */
+interface LibraryHost {
+  readonly library: ProgramLibrary;
+}
+
+function currentLibrary(): ProgramLibrary | undefined {
+  return (globalThis as { gamepad?: LibraryHost }).gamepad?.library;
+}
+
+/** Page-wide: a row's load control. Reaches the control page only through `gamepad`. */
+export function storageLoad(name: string): void {
+  currentLibrary()?.storageLoad(name);
+}
+
+/** Page-wide: a row's delete control. Reaches the control page only through `gamepad`. */
+export function storageDel(name: string): void {
+  currentLibrary()?.storageDel(name);
+}
+
+const pageWideRowActions: RowActions = {
+  load: (name) => storageLoad(name),
+  del: (name) => storageDel(name),
+};
+
+declare global {
+  interface Window {
+    storageLoad?: (name: string) => void;
+    storageDel?: (name: string) => void;
+  }
+}
+
+/** Publishes `storageLoad` and `storageDel` as page-wide functions. */
+export function installPageFunctions(target: Window = window): void {
+  target.storageLoad = storageLoad;
+  target.storageDel = storageDel;
+}
