@@ -19,6 +19,12 @@ export const EDITOR_MESSAGES: Readonly<Record<string, string>> = {
   RENAME_VARIABLE: '重命名变量...',
 };
 
+/** The block set and the kit's texts as this page words them. */
+export function applyEditorMessages(): void {
+  registerBlockSet();
+  Blockly.setLocale({ ...EDITOR_MESSAGES });
+}
+
 /** What answers the kit's text prompts: the control page's input dialog. */
 export interface PromptHost {
   _showAlert(prompt: string, value: string): Promise<string>;
@@ -30,8 +36,7 @@ export interface PromptHost {
  * collapse, comment and disable entries; no zoom controls, no grid.
  */
 export function injectEditor(area: HTMLElement, toolbox: Element): Blockly.WorkspaceSvg {
-  registerBlockSet();
-  Blockly.setLocale({ ...EDITOR_MESSAGES });
+  applyEditorMessages();
   const workspace = Blockly.inject(area, { media: MEDIA_PATH, toolbox });
   workspace.registerToolboxCategoryCallback('VARIABLE', variablesCategory);
   return workspace;

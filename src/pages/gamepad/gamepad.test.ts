@@ -64,6 +64,7 @@ function visit(address?: string, shared?: { central: FakeCentral; user: FakeUser
   const overlays = shared?.overlays ?? new FakeOverlays();
   const nav = shared?.nav ?? [];
   const route = { snapshot: { queryParamMap: new Map(address ? [['address', address]] : []) } };
+  const cdr = { markForCheck: vi.fn() };
   const page = new GamepadPage(
     { pop: () => void nav.push('pop'), popToRoot: () => void nav.push('popToRoot') } as never,
     route as never,
@@ -74,10 +75,10 @@ function visit(address?: string, shared?: { central: FakeCentral; user: FakeUser
     bus,
     { uuid: () => Promise.resolve('device-1') } as never,
     user as never,
-    { markForCheck: () => undefined } as never,
-    { run: (fn: () => void) => fn() } as never,
+    cdr as never,
+    { run: (fn: () => void) => fn(), runOutsideAngular: (fn: () => void) => fn() } as never,
   );
-  return { page, central, user, overlays, nav };
+  return { page, central, user, overlays, nav, cdr };
 }
 
 let bus: EventCenter;
@@ -209,5 +210,31 @@ describe('GamepadPage', () => {
     expect(shared.user.requests.length - before).toBe(4);
     pages[2]!.ngOnDestroy();
     expect(window.gamepad).toBeUndefined();
+  });
+
+  it('the run flag refreshes the screen whoever changes it, and leaving ends the runner', async () => {
+    const { page, central, cdr } = visit(ADDRESS);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    page.ionViewDidLoad();
+    page.ionViewWillEnter();
+    central.deliver({ id: ADDRESS, name: 'Mambo_SIM01' });
+    await vi.advanceTimersByTimeAsync(100);
+    cdr.markForCheck.mockClear();
+    central.notify('fb0e', REPORTS.flyingState(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.isRunning).toBe(true);
+    expect(cdr.markForCheck).toHaveBeenCalled();
+    cdr.markForCheck.mockClear();
+    page.goToStop();
+    expect([page.isRunning, cdr.markForCheck.mock.calls.length > 0]).toEqual([false, true]);
+    expect(central.hexOn('fa0b').at(-1)).toMatch(/^02..02000400$/);
+    expect(page.runner).toBeNull();
+    page.ionViewWillLeave();
+    const writes = central.writes.length;
+    page.goToStart();
+    page.isRunning = true;
+    page.goToStop();
+    expect(central.writes.length).toBe(writes);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+import * as Blockly from 'blockly';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerBlockSet } from '../../../extend/js/blocks';
+import { loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
+import { libraryWorkspace } from './editor';
+import { ProgramLibrary, installPageFunctions, storageDel, storageLoad, type LibraryDialogs } from './library';
+
+const START = '<xml id="startBlocks"><block type="btn_q_start" x="200" y="20"></block></xml>';
+const PROGRAM_WITH_VARIABLE =
+  '<xml xmlns="http://www.w3.org/1999/xhtml"><variables><variable type="" id="v1">speed</variable></variables>' +
+  '<block type="variables_set" id="b1" x="10" y="10"><field name="VAR" id="v1" variabletype="">speed</field></block></xml>';
+
+/** A store that can be told to refuse writes, like a full local storage. */
+function memoryStore(init: Record<string, string> = {}) {
+  const map = new Map(Object.entries(init));
+  const writes: string[] = [];
+  let refuse: ((key: string) => boolean) | undefined;
+  return {
+    map,
+    writes,
+    refuseWrites: (when: (key: string) => boolean) => (refuse = when),
+    get: (k: string) => map.get(k) ?? '',
+    set: (k: string, v: string) => {
+      if (refuse?.(k)) throw new DOMException('full', 'QuotaExceededError');
+      writes.push(k);
+      map.set(k, v);
+    },
+  };
+}
+
+/** Dialogs answered from a script; every opened dialog is recorded. */
+class ScriptedDialogs implements LibraryDialogs {
+  readonly opened: string[] = [];
+  private readonly inputs: (string | null)[] = [];
+  private readonly answers: boolean[] = [];
+  answerInputs(...texts: (string | null)[]) {
+    this.inputs.push(...texts);
+  }
+  answerQuestions(...answers: boolean[]) {
+    this.answers.push(...answers);
+  }
+  input(prompt: string, value: string): Promise<string> {
+    this.opened.push(`input ${prompt} [${value}]`);
+    const next = this.inputs.shift();
+    // null: cancelled, no answer ever
+    return next === null || next === undefined ? new Promise<string>(() => undefined) : Promise.resolve(next);
+  }
+  confirm(message: string, confirmText: string): Promise<boolean> {
+    this.opened.push(`confirm ${message} ${confirmText}`);
+    return Promise.resolve(this.answers.shift() ?? false);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(init: Record<string, string> = {}) {
+  registerBlockSet();
+  const store = memoryStore(init);
+  const dialogs = new ScriptedDialogs();
+  const workspace = new Blockly.Workspace();
+  const start = new DOMParser().parseFromString(START, 'text/xml').documentElement;
+  const list = document.createElement('div');
+  list.innerHTML = '<div class="empty">暂无存档记录!</div>';
+  const alerts: string[] = [];
+  let panelOpen = 0;
+  const rows = { load: vi.fn(), del: vi.fn() };
+  const library = new ProgramLibrary({
+    store,
+    dialogs,
+    workspace: libraryWorkspace(
+      () => workspace,
+      () => start,
+    ),
+    screen: { list: () => list, openPanel: () => void panelOpen++, alert: (t) => void alerts.push(t) },
+    rows,
+  });
+  return { store, dialogs, workspace, list, alerts, rows, library, panelOpens: () => panelOpen };
+}
+
+const startXml = (ws: Blockly.Workspace) => {
+  const start = ws.getTopBlocks(false)[0]!;
+  return `<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" id="${start.id}" movable="false" x="200" y="20"></block></xml>`;
+};
+
+afterEach(() => {
+  delete (window as { gamepad?: unknown }).gamepad;
+});
+
+describe('saving', () => {
+  it('stores the list before the text, in the stored format, and asks again after an empty name', async () => {
+    const { store, dialogs, workspace, library, alerts } = setUp();
+    library.openInitialProgram();
+    dialogs.answerInputs('', '飞行 <1> & \'x\'');
+    library.goToSave();
+    await settle();
+    expect(dialogs.opened).toEqual(['input 请输入档案名称 []', 'input 请输入档案名称 []']);
+    expect(store.writes).toEqual(['saveList', '飞行 <1> & \'x\'']);
+    expect(store.map.get('saveList')).toBe('["飞行 <1> & \'x\'"]');
+    expect(store.map.get('飞行 <1> & \'x\'')).toBe(startXml(workspace));
+    expect(alerts).toEqual([]);
+  });
+
+  it.each(['username', 'saveList', 'storageLoad'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
+    const { store, dialogs, library, alerts } = setUp({ username: 'demo' });
+    dialogs.answerInputs(key, null);
+    library.goToSave();
+    await settle();
+    expect(alerts).toEqual([`“${key}”是应用保留的名称，请换一个档案名称`]);
+    expect(dialogs.opened).toEqual(['input 请输入档案名称 []', `input 请输入档案名称 [${key}]`]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('asks before overwriting: "取消" keeps the text, "保存" replaces it and leaves the list alone', async () => {
+    const { store, dialogs, workspace, library } = setUp({ saveList: '["b","a"]', a: 'old', b: 'other' });
+    library.openInitialProgram();
+    dialogs.answerInputs('a', 'a');
+    dialogs.answerQuestions(false, true);
+    library.goToSave();
+    await settle();
+    expect(store.map.get('a')).toBe('old');
+    library.goToSave();
+    await settle();
+    expect(dialogs.opened.filter((d) => d.startsWith('confirm'))).toEqual([
+      'confirm 该存档已存在，是否覆盖? 保存',
+      'confirm 该存档已存在，是否覆盖? 保存',
+    ]);
+    expect(store.map.get('a')).toBe(startXml(workspace));
+    expect(store.map.get('saveList')).toBe('["b","a"]');
+  });
+
+  it('saves a deleted name or a part of a saved name at once, the deleted one at its old place', async () => {
+    const { store, dialogs, library } = setUp({ saveList: '["abc","x"]', abc: 'p', x: '' });
+    library.openInitialProgram();
+    dialogs.answerInputs('x', 'ab');
+    library.goToSave();
+    library.goToSave();
+    await settle();
+    expect(dialogs.opened.some((d) => d.startsWith('confirm'))).toBe(false);
+    expect(store.map.get('saveList')).toBe('["abc","x","ab"]');
+    expect(store.map.get('x')).not.toBe('');
+  });
+
+  it('tells the user when the store refuses the program', async () => {
+    const { store, dialogs, library, alerts } = setUp();
+    library.openInitialProgram();
+    store.refuseWrites((key) => key === 'big');
+    dialogs.answerInputs('big');
+    library.goToSave();
+    await settle();
+    expect(alerts).toEqual(['存储空间已满，程序“big”没有保存。']);
+    // the name stands in the list without a text, so it is not listed
+    expect(store.map.get('saveList')).toBe('["big"]');
+    expect(store.map.has('big')).toBe(false);
+  });
+
+  it('a cancelled name dialog stores nothing', async () => {
+    const { store, dialogs, library } = setUp();
+    dialogs.answerInputs(null);
+    library.goToSave();
+    await settle();
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('the list', () => {
+  it('keeps the empty line until a name was ever saved, and opens the panel', () => {
+    const { list, library, panelOpens } = setUp();
+    const stop = vi.fn();
+    library.goToLoad({ stopPropagation: stop });
+    expect(list.textContent).toBe('暂无存档记录!');
+    expect([stop.mock.calls.length, panelOpens()]).toEqual([1, 1]);
+  });
+
+  it('shows the saved names as text, in list order, repeats included, and hands the exact name on', () => {
+    const tricky = `<img src=x onerror="alert(1)">'&amp;`;
+    const { list, library, rows } = setUp({ saveList: JSON.stringify(['a', tricky, 'gone', '   ', 'a']), a: '1', [tricky]: '2', gone: '', '   ': '3' });
+    library.goToLoad();
+    const names = [...list.querySelectorAll('.row .name')].map((n) => n.textContent);
+    expect(names).toEqual(['a', tricky, '   ', 'a']);
+    expect(list.querySelector('img')).toBeNull();
+    list.querySelectorAll<HTMLElement>('.row')[1]!.querySelector<HTMLElement>('.load')!.click();
+    list.querySelectorAll<HTMLElement>('.row')[2]!.querySelector<HTMLElement>('.del')!.click();
+    expect(rows.load.mock.calls).toEqual([[tricky]]);
+    expect(rows.del.mock.calls).toEqual([['   ']]);
+  });
+
+  it('shows no row at all once every program was deleted', () => {
+    const { list, library } = setUp({ saveList: '["a"]', a: '' });
+    library.goToLoad();
+    expect(list.children).toHaveLength(0);
+  });
+});
+
+describe('loading and deleting', () => {
+  it('replaces the workspace wholly and leaves storageLoad empty', () => {
+    const { store, workspace, library } = setUp({ saveList: '["p"]', p: PROGRAM_WITH_VARIABLE });
+    loadWorkspaceXml(
+      '<xml><variables><variable type="" id="old">old</variable></variables><block type="variables_get" x="5" y="5"><field name="VAR" id="old">old</field></block></xml>',
+      workspace,
+    );
+    library.storageLoad('p');
+    expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
+    expect(workspace.getVariableMap().getAllVariables().map((v) => v.getName())).toEqual(['speed']);
+    expect(store.writes).toEqual(['storageLoad', 'storageLoad']);
+    expect(store.map.get('storageLoad')).toBe('');
+  });
+
+  it.each([
+    ['not XML', '<xml><block type="btn_f_fly"></xml>', /无法读取：程序文本不是有效的 XML/],
+    ['an unknown block', '<xml><block type="no_such_block"></block></xml>', /未知的积木类型/],
+    ['a deleted program', '', /不存在或已被删除/],
+  ])('a stored text that cannot be read (%s) is reported; the start workspace shows and the text stays', (_case, text, message) => {
+    const { store, workspace, library, alerts } = setUp({ saveList: '["p"]', p: text });
+    library.storageLoad('p');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(message);
+    expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
+    expect(store.map.get('p')).toBe(text);
+    expect(store.map.get('storageLoad')).toBe('');
+  });
+
+  it('deleting asks; "取消" keeps the program, "删除" empties it, keeps the name listed and lists again', async () => {
+    const { store, dialogs, library, list, panelOpens } = setUp({ saveList: '["a","b"]', a: '1', b: '2' });
+    dialogs.answerQuestions(false, true);
+    library.storageDel('a');
+    await settle();
+    expect([store.map.get('a'), panelOpens()]).toEqual(['1', 0]);
+    library.storageDel('a');
+    await settle();
+    expect(dialogs.opened).toEqual(['confirm 是否删除该存档? 删除', 'confirm 是否删除该存档? 删除']);
+    expect(store.map.get('a')).toBe('');
+    expect(store.map.get('saveList')).toBe('["a","b"]');
+    expect([...list.querySelectorAll('.name')].map((n) => n.textContent)).toEqual(['b']);
+    expect(panelOpens()).toBe(1);
+  });
+
+  it('the page-wide row functions reach the library of the page that `gamepad` designates', async () => {
+    const { store, dialogs, library, workspace } = setUp({ saveList: '["p"]', p: PROGRAM_WITH_VARIABLE });
+    installPageFunctions();
+    expect(window.storageLoad).toBe(storageLoad);
+    storageLoad('p');
+    expect(workspace.getAllBlocks(false)).toHaveLength(0);
+    (window as { gamepad?: unknown }).gamepad = { library };
+    window.storageLoad!('p');
+    expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
+    dialogs.answerQuestions(true);
+    storageDel('p');
+    await settle();
+    expect(store.map.get('p')).toBe('');
+  });
+});
+
+describe('the editor set-up program', () => {
+  it('opens the pending program once: storageLoad is empty afterwards', () => {
+    const setup = setUp({ saveList: '["p"]', p: PROGRAM_WITH_VARIABLE, storageLoad: 'p' });
+    expect(setup.library.openInitialProgram()).toBeNull();
+    expect(writeWorkspaceXml(setup.workspace)).toBe(PROGRAM_WITH_VARIABLE);
+    expect(setup.store.map.get('storageLoad')).toBe('');
+  });
+
+  it('a pending text that cannot be read gives the failure, the start workspace, and no retry next time', () => {
+    const setup = setUp({ saveList: '["p"]', p: '<xml><variables></variables><variables></variables></xml>', storageLoad: 'p' });
+    const failure = setup.library.openInitialProgram();
+    expect(failure).toMatch(/^存档“p”无法读取：'variables' tag must exist once/);
+    expect(writeWorkspaceXml(setup.workspace)).toBe(startXml(setup.workspace));
+    expect(setup.store.map.get('storageLoad')).toBe('');
+    expect(setup.store.map.get('p')).toBe('<xml><variables></variables><variables></variables></xml>');
+  });
+
+  it('without a pending program shows exactly the start block at 200, 20', () => {
+    const { library, workspace } = setUp();
+    expect(library.openInitialProgram()).toBeNull();
+    const blocks = workspace.getTopBlocks(false);
+    expect(blocks.map((b) => [b.type, b.getRelativeToSurfaceXY().x, b.getRelativeToSurfaceXY().y, b.isMovable()])).toEqual([
+      ['btn_q_start', 200, 20, false],
+    ]);
+  });
+});
