@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { javascriptGenerator } from 'blockly/javascript';
+import type * as Blockly from 'blockly';
+import { setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
+import { num, startWith, topBlocks, workspaceFrom } from '../../../extend/js/test-support';
+import { TOO_LONG_TEXT } from './evaluate';
+import { LOG_RULE, MAMBO_LOOP_TRAP_TEXT, generateWithoutPrefix, startProgram } from './start';
+
+/** Start on a workspace, wired as the page wires it; gives what it logged, alerted and set. */
+function start(workspace: Blockly.Workspace) {
+  const logs: string[] = [];
+  const alerts: string[] = [];
+  const pageLoopTrap: number[] = [];
+  startProgram({
+    setLoopTrap,
+    generate: () => generateWithoutPrefix(workspace),
+    setPageLoopTrap: (value) => pageLoopTrap.push(value),
+    log: (text) => logs.push(text),
+    alert: (text) => alerts.push(text),
+  });
+  return { logs, alerts, pageLoopTrap };
+}
+
+const repeat = (times: number, body = '') =>
+  `<block type="btn_l_repeat"><value name="TIMES">${num(times)}</value>${body}</block>`;
+const whileTrue = '<block type="btn_l_while"><value name="CONDITIONAL"><block type="logic_boolean"><field name="BOOL">TRUE</field></block></value></block>';
+const takeOff = '<block type="btn_f_fly"></block>';
+
+afterEach(() => setStatementPrefix(null));
+
+describe('Start on the simpler editor page', () => {
+  it('the start block alone evaluates an empty function call: nothing shows; the whole text is logged after sixteen hyphens', () => {
+    const { logs, alerts, pageLoopTrap } = start(workspaceFrom(startWith('')));
+    expect(alerts).toEqual([]);
+    expect(LOG_RULE).toBe('-'.repeat(16));
+    expect(logs).toEqual([LOG_RULE + '[|begin|] (function() {\n})();[|end|]']);
+    expect(pageLoopTrap).toEqual([1000]);
+  });
+
+  it('sets its own loop-trap text, with no blank after "if"', () => {
+    start(workspaceFrom(startWith('')));
+    expect(javascriptGenerator.INFINITE_LOOP_TRAP).toBe('if(--window.LoopTrap == 0) throw "Infinite loop.";\n');
+    expect(MAMBO_LOOP_TRAP_TEXT).toBe(javascriptGenerator.INFINITE_LOOP_TRAP);
+  });
+
+  it('a workspace without a start block evaluates nothing, even its loose blocks', () => {
+    const { logs, alerts } = start(workspaceFrom(topBlocks([takeOff, 10, 10])));
+    expect(alerts).toEqual([]);
+    expect(logs).toEqual([LOG_RULE + 'onTakeOff();\n']);
+    expect(start(workspaceFrom('<xml xmlns="http://www.w3.org/1999/xhtml"></xml>')).alerts).toEqual([]);
+  });
+
+  it.each([
+    ['take-off', takeOff, 'ReferenceError: onTakeOff is not defined'],
+    ['wait', `<block type="btn_l_wait"><value name="SECONDS">${num(42)}</value></block>`, 'ReferenceError: waitForSeconds is not defined'],
+    ['battery query in a condition', '<block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_v_isFlying"></block></value></block>', 'ReferenceError: isFlying is not defined'],
+  ])('a %s block stops with the reference error of its host function', (_, block, message) => {
+    expect(start(workspaceFrom(startWith(block))).alerts).toEqual([message]);
+  });
+
+  it('only the start block runs: a loose take-off beside it is not evaluated', () => {
+    const workspace = workspaceFrom(startWith(repeat(2), takeOff.replace('<block ', '<block x="400" y="300" ')));
+    expect(start(workspace).alerts).toEqual([]);
+  });
+
+  it('a repeat with an empty body runs silently, also after the control page has set its highlight prefix', () => {
+    const controlPrefix = '\nhighlightBlock(%1);';
+    setStatementPrefix(controlPrefix);
+    const { logs, alerts } = start(workspaceFrom(startWith(repeat(2))));
+    expect(alerts).toEqual([]);
+    expect(logs[0]).not.toContain('highlightBlock');
+    // The control page's prefix is one setting of the app; it is back in place.
+    expect(javascriptGenerator.STATEMENT_PREFIX).toBe(controlPrefix);
+  });
+
+  it('an endless loop is stopped with the bounded-run message', () => {
+    expect(start(workspaceFrom(startWith(whileTrue))).alerts).toEqual([TOO_LONG_TEXT]);
+  });
+
+  it('variables and random numbers work: their declarations and support functions are evaluated first', () => {
+    const variables = '<variables><variable type="" id="vx">x</variable></variables>';
+    const setX = (value: string) =>
+      `<block type="variables_set"><field name="VAR" id="vx">x</field><value name="VALUE">${value}</value>`;
+    const random = `<block type="math_random_int"><value name="FROM">${num(1)}</value><value name="TO">${num(100)}</value></block>`;
+    // x = random(1, 100); while (x < 200) x = x + 50;
+    const loop =
+      '<block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_l_logic_compare"><field name="OPERATOR">&lt;</field>' +
+      '<value name="A"><block type="variables_get"><field name="VAR" id="vx">x</field></block></value>' +
+      `<value name="B">${num(200)}</value></block></value>` +
+      '<statement name="STATEMENT">' +
+      setX(
+        '<block type="math_arithmetic"><field name="OP">ADD</field><value name="A"><block type="variables_get"><field name="VAR" id="vx">x</field></block></value>' +
+          `<value name="B">${num(50)}</value></block>`,
+      ) +
+      '</block></statement></block>';
+    const program = setX(random) + `<next>${loop}</next></block>`;
+    const { logs, alerts } = start(workspaceFrom(startWith(program, '', variables)));
+    expect(logs[0]).toContain('function mathRandomInt');
+    expect(alerts).toEqual([]);
+  });
+
+  it('each Start generates afresh', () => {
+    const workspace = workspaceFrom(startWith(''));
+    expect(start(workspace).alerts).toEqual([]);
+    workspace.getTopBlocks(false)[0].dispose(false);
+    workspaceFrom(startWith(takeOff)); // another workspace changes nothing here
+    const again = start(workspace);
+    expect(again.logs).toEqual([LOG_RULE]);
+    expect(again.alerts).toEqual([]);
+  });
+
+  it('a generation failure shows in the alert box and evaluates nothing', () => {
+    const alerts: string[] = [];
+    let evaluated = false;
+    startProgram({
+      setLoopTrap,
+      generate: () => {
+        throw new Error('broken');
+      },
+      setPageLoopTrap: () => undefined,
+      log: () => undefined,
+      alert: (text) => alerts.push(text),
+      evaluate: () => ((evaluated = true), null),
+    });
+    expect(alerts).toEqual(['Error: broken']);
+    expect(evaluated).toBe(false);
+  });
+});
