@@ -8,6 +8,7 @@ const routes: Routes = [
   { path: 'login', loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
   { path: 'blescan', loadChildren: () => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule) },
   { path: 'gamepad', loadChildren: () => import('../pages/gamepad/gamepad.module').then((m) => m.GamepadPageModule) },
+  { path: 'mambo', loadChildren: () => import('../pages/mambo/mambo.module').then((m) => m.MamboPageModule) },
   { path: 'menu', loadChildren: () => import('../pages/menu/menu.module').then((m) => m.MenuPageModule) },
   { path: 'signup', loadChildren: () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule) },
   { path: '**', redirectTo: 'welcome' },
