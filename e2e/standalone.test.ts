@@ -1,0 +1,379 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  VARIABLE_X,
+  XMLNS,
+  changeX,
+  endlessWhile,
+  program,
+  repeat,
+  takeOff,
+  wait,
+} from '../extend/standalone/test-programs';
+
+// The standalone editor page at /extend/, outside the app's page stack. Programs
+// are put in place through the page's own load path: saveList, the entries and
+// storageLoad in local storage, then a reload.
+
+type Stored = Record<string, string>;
+
+/** Opens the page on fresh storage holding these entries (and nothing else). */
+async function openEditor(page: Page, entries: Stored = {}): Promise<void> {
+  await page.goto('/extend/');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const c of document.cookie.split('; ')) if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+  }, entries);
+  await page.reload();
+  await ready(page);
+}
+
+/** Opens the page showing this stored program (saved under `name`). */
+async function openProgram(page: Page, xml: string, name = 'test'): Promise<void> {
+  await openEditor(page, { saveList: JSON.stringify([name]), [name]: xml, storageLoad: name });
+}
+
+/** The page start has finished once the sliders are built. */
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'initRange4' in window);
+}
+
+/** Runs a tap that reloads the page, and waits until the new page has started. */
+async function reloadedBy(page: Page, tap: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { beforeReload: true }));
+  await tap();
+  await page.waitForFunction(() => !('beforeReload' in window) && 'initRange4' in window);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((key) => localStorage.getItem(key), key);
+const startButton = (page: Page) => page.locator('#start');
+const highlighted = (page: Page) => page.locator('.blocklyHighlighted');
+const dialog = (page: Page) => page.locator('ion-alert');
+const dialogButton = (page: Page, text: string) => dialog(page).locator('button.alert-button', { hasText: text });
+const listRows = (page: Page) => page.locator('#storage-modal-list li');
+
+/** The types of the top blocks on the page's workspace. */
+const topBlockTypes = (page: Page) =>
+  page.evaluate(() => {
+    const ws = (window as unknown as { workspace: { getTopBlocks(ordered: boolean): { type: string }[] } }).workspace;
+    return ws.getTopBlocks(true).map((b) => b.type);
+  });
+
+/** An edit of the workspace, as a user's drop of a new block makes it. */
+async function addBlock(page: Page, type = 'btn_f_land'): Promise<void> {
+  await page.evaluate((type) => {
+    type Ws = { newBlock(t: string): { initSvg(): void; render(): void; moveBy(x: number, y: number): void } };
+    const block = (window as unknown as { workspace: Ws }).workspace.newBlock(type);
+    block.initSvg();
+    block.render();
+    block.moveBy(420, 260);
+  }, type);
+}
+
+/** Saves the current workspace under a name through the name dialog. */
+async function saveAs(page: Page, name: string): Promise<void> {
+  await page.locator('#save').click();
+  await expect(dialog(page).locator('.alert-title')).toHaveText('请输入档案名称');
+  await dialog(page).locator('input').fill(name);
+  await dialogButton(page, '提交').click();
+}
+
+const systemAlerts = (page: Page) => {
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.accept();
+  });
+  return messages;
+};
+
+const WAIT_AND_REPEAT = program(wait('W', 1, repeat('R', 2, changeX('CX'))), { variables: VARIABLE_X });
+
+test.describe('running', () => {
+  test('Start runs the start block: the highlight stays on the 1 s wait, then the run ends by itself', async ({ page }) => {
+    await openProgram(page, WAIT_AND_REPEAT);
+    await expect(startButton(page)).toHaveClass('on');
+    await startButton(page).click();
+    await expect(startButton(page)).toHaveClass('disabled');
+    await expect(highlighted(page)).toHaveCount(1);
+    await expect(highlighted(page)).toHaveAttribute('data-id', 'W');
+    await page.waitForTimeout(500);
+    await expect(highlighted(page)).toHaveAttribute('data-id', 'W');
+    await expect(startButton(page)).toHaveClass('disabled');
+
+    await expect(startButton(page)).toHaveClass('on', { timeout: 3000 });
+    await expect(highlighted(page)).toHaveCount(0);
+  });
+
+  test('an edit during the wait ends the run, and the wait’s end later changes nothing', async ({ page }) => {
+    const alerts = systemAlerts(page);
+    await openProgram(page, WAIT_AND_REPEAT);
+    await startButton(page).click();
+    await expect(highlighted(page)).toHaveAttribute('data-id', 'W');
+    await addBlock(page);
+    await expect(startButton(page)).toHaveClass('on');
+    await expect(highlighted(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(highlighted(page)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { myInterpreter: unknown }).myInterpreter)).toBeNull();
+    expect(alerts).toEqual([]);
+  });
+
+  test('a take-off block stops the run with its error in the alert box; Start stays dimmed until an edit', async ({ page }) => {
+    const alerts = systemAlerts(page);
+    await openProgram(page, program(takeOff('F', wait('W', 1))));
+    await startButton(page).click();
+    await expect.poll(() => alerts).toEqual(['ReferenceError: onTakeOff is not defined']);
+    await expect(startButton(page)).toHaveClass('disabled');
+
+    await startButton(page).click();
+    await page.waitForTimeout(300);
+    expect(alerts).toHaveLength(1);
+
+    await addBlock(page);
+    await expect(startButton(page)).toHaveClass('on');
+    await startButton(page).click();
+    await expect.poll(() => alerts).toHaveLength(2);
+  });
+
+  test('Start without a start block does nothing', async ({ page }) => {
+    const alerts = systemAlerts(page);
+    await openEditor(page);
+    await page.evaluate(() => (window as unknown as { workspace: { clear(): void } }).workspace.clear());
+    await startButton(page).click();
+    await page.waitForTimeout(300);
+    await expect(startButton(page)).toHaveClass('on');
+    expect(alerts).toEqual([]);
+  });
+
+  test('an endless loop without waits keeps the page responsive; the stop button ends it', async ({ page }) => {
+    await openProgram(page, program(endlessWhile('L')));
+    await startButton(page).click();
+    await expect(startButton(page)).toHaveClass('disabled');
+    await page.waitForTimeout(300);
+
+    // Taps and script still get through while the loop runs.
+    await page.locator('#setting').click({ timeout: 2000 });
+    await expect(page.locator('#setting-modal')).toHaveClass(/\bon\b/, { timeout: 2000 });
+    await page.locator('#setting-cancel').click({ timeout: 2000 });
+    expect(await page.evaluate(() => (window as unknown as { myInterpreter: unknown }).myInterpreter !== null)).toBe(true);
+
+    await page.locator('#stop').click({ timeout: 2000 });
+    await expect(startButton(page)).toHaveClass('on');
+    expect(await page.evaluate(() => (window as unknown as { runner: unknown }).runner)).toBeNull();
+  });
+});
+
+test.describe('the program library', () => {
+  test('a name of blanks keeps the name dialog open; " a " is saved with its blanks', async ({ page }) => {
+    await openEditor(page);
+    await saveAs(page, '   ');
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('请输入档案名称');
+    expect(await stored(page, 'saveList')).toBeNull();
+
+    await dialog(page).locator('input').fill(' a ');
+    await dialogButton(page, '提交').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBe('[" a "]');
+    expect(await stored(page, ' a ')).toMatch(/^<xml xmlns="http:\/\/www\.w3\.org\/1999\/xhtml"><block type="btn_q_start" id="[^"]{20}" movable="false" x="200" y="20"><\/block><\/xml>$/);
+    expect(await stored(page, 'a')).toBeNull();
+  });
+
+  test('"取消" in the name dialog saves nothing; a fixed key is refused with a message and asked again', async ({ page }) => {
+    await openEditor(page, { username: 'demo' });
+    await page.locator('#save').click();
+    await dialogButton(page, '取消').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBeNull();
+
+    await saveAs(page, 'username');
+    await expect(dialog(page).locator('.alert-message')).toContainText('username');
+    expect(await stored(page, 'username')).toBe('demo');
+    await dialog(page).locator('input').fill('mine');
+    await dialogButton(page, '提交').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBe('["mine"]');
+  });
+
+  test('saving under a saved name asks to overwrite: "取消" keeps it, "确定" replaces it and keeps saveList', async ({ page }) => {
+    const old = program(wait('W', 1));
+    await openEditor(page, { saveList: '["p","q"]', p: old, q: old, storageLoad: 'q' });
+    await addBlock(page);
+
+    await saveAs(page, 'p');
+    await expect(dialog(page).locator('.alert-message')).toHaveText('该存档已存在，是否覆盖？');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('系统提示');
+    await dialogButton(page, '取消').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'p')).toBe(old);
+
+    await saveAs(page, 'p');
+    await dialogButton(page, '确定').click();
+    await expect(dialog(page)).toHaveCount(0);
+    const replaced = await stored(page, 'p');
+    expect(replaced).toContain('type="btn_f_land"');
+    expect(replaced).toContain(old.slice(old.indexOf('<block'), -'</xml>'.length));
+    expect(await stored(page, 'saveList')).toBe('["p","q"]');
+  });
+
+  test('delete asks nothing: the row goes at once, the panel stays open; the last delete leaves an empty list', async ({ page }) => {
+    const xml = program('');
+    await openEditor(page, { saveList: '["a","deleted","b"]', a: xml, deleted: '', b: xml });
+    await page.locator('#load').click();
+    await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
+    await expect(listRows(page).locator('.name')).toHaveText(['a', 'b']);
+
+    await listRows(page).first().getByRole('button', { name: '删除' }).click();
+    await expect(listRows(page).locator('.name')).toHaveText(['b']);
+    await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'a')).toBe('');
+    expect(await stored(page, 'saveList')).toBe('["a","deleted","b"]');
+
+    await listRows(page).first().getByRole('button', { name: '删除' }).click();
+    await expect(listRows(page)).toHaveCount(0);
+    await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
+
+    // Saving under the deleted name asks nothing and keeps its place in saveList.
+    await saveAs(page, 'a');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBe('["a","deleted","b"]');
+    expect(await stored(page, 'a')).not.toBe('');
+  });
+
+  test('before anything is saved the list says so; a tap on the editor closes the panels', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('#load').click();
+    await expect(listRows(page)).toHaveText(['暂无存档记录!']);
+    await page.locator('#bluetooth').click();
+    await expect(page.locator('#bluetooth-modal-list li')).toHaveText(Array(13).fill('蓝牙1'));
+    await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
+    await expect(page.locator('#bluetooth-modal')).toHaveClass(/\bon\b/);
+    await page.mouse.click(400, 400);
+    await expect(page.locator('#storage-modal')).not.toHaveClass(/\bon\b/);
+    await expect(page.locator('#bluetooth-modal')).not.toHaveClass(/\bon\b/);
+  });
+
+  test('a name with <, \' and & is shown exactly, and loads and deletes exactly that program', async ({ page }) => {
+    const name = `<b>x</b> 'q' & "d"`;
+    const other = program(wait('W', 2));
+    await openEditor(page, { saveList: '["x"]', x: other });
+    await addBlock(page);
+    await saveAs(page, name);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBe(JSON.stringify(['x', name]));
+
+    await page.locator('#load').click();
+    await expect(listRows(page).locator('.name')).toHaveText(['x', name]);
+    await expect(page.locator('#storage-modal-list b')).toHaveCount(0);
+
+    await reloadedBy(page, () => listRows(page).nth(1).getByRole('button', { name: '读取' }).click());
+    expect(await stored(page, 'storageLoad')).toBe('');
+    expect(await page.evaluate(() => (window as unknown as { workspace: { getAllBlocks(): { type: string }[] } }).workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
+      'btn_f_land',
+      'btn_q_start',
+    ]);
+
+    await page.locator('#load').click();
+    await listRows(page).nth(1).getByRole('button', { name: '删除' }).click();
+    await expect(listRows(page).locator('.name')).toHaveText(['x']);
+    expect(await stored(page, name)).toBe('');
+    expect(await stored(page, 'x')).toBe(other);
+  });
+
+  test('entries are stored in the control page’s format: a compact name list and the workspace XML, byte for byte', async ({ page }) => {
+    // As the control page stores a program: one line of XML, ids kept, positions whole.
+    const controlSaved =
+      `<xml xmlns="${XMLNS}"><variables><variable type="" id="vx">x</variable></variables>` +
+      `<block type="btn_q_start" id="S" movable="false" x="200" y="20"><statement name="STATEMENT">` +
+      `<block type="btn_l_wait" id="W"><value name="SECONDS"><shadow type="math_number" id="Ws"><field name="NUM">1</field></shadow></value>` +
+      `<next><block type="btn_l_repeat" id="R"><value name="TIMES"><shadow type="math_number" id="Rt"><field name="NUM">2</field></shadow></value>` +
+      `<statement name="STATEMENT"><block type="math_change" id="CX"><field name="VAR" id="vx" variabletype="">x</field>` +
+      `<value name="DELTA"><shadow type="math_number" id="CXd"><field name="NUM">1</field></shadow></value></block></statement>` +
+      `</block></next></block></statement></block></xml>`;
+    expect(WAIT_AND_REPEAT).toBe(controlSaved);
+    await openEditor(page, { saveList: '["控制页"]', 控制页: controlSaved, storageLoad: '控制页' });
+    expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
+    await saveAs(page, '高度 程序');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'saveList')).toBe('["控制页","高度 程序"]');
+    expect(await stored(page, '高度 程序')).toBe(controlSaved);
+    expect(await stored(page, 'storageLoad')).toBe('');
+  });
+
+  test('an unreadable storageLoad entry shows the start workspace with a message, and storageLoad is cleared', async ({ page }) => {
+    await openEditor(page, { saveList: '["bad"]', bad: 'not a program <', storageLoad: 'bad' });
+    await expect(dialog(page).locator('.alert-message')).toContainText('档案“bad”无法读取');
+    await dialogButton(page, '确定').click();
+    expect(await stored(page, 'storageLoad')).toBe('');
+    expect(await stored(page, 'bad')).toBe('not a program <');
+    expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
+  });
+
+  test('restart: "取消" keeps the workspace, "确定" reloads the start workspace', async ({ page }) => {
+    await openEditor(page);
+    await addBlock(page);
+    await page.locator('#refresh').click();
+    await expect(dialog(page).locator('.alert-message')).toHaveText('是否要重新开始游戏呢？');
+    await dialogButton(page, '取消').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await topBlockTypes(page)).toEqual(['btn_q_start', 'btn_f_land']);
+
+    await page.locator('#refresh').click();
+    await reloadedBy(page, () => dialogButton(page, '确定').click());
+    expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
+  });
+});
+
+test.describe('the screen', () => {
+  test('the toolbox, the start block, the menu toggle and the settings sliders', async ({ page }) => {
+    await openEditor(page);
+    await expect(page.locator('.blocklyToolboxCategoryLabel')).toHaveText(['飞行', '逻辑', '变数', '数学', '获取值', '方法']);
+    const start = await page.evaluate(() => {
+      type B = { type: string; getRelativeToSurfaceXY(): { x: number; y: number }; isMovable(): boolean };
+      const blocks = (window as unknown as { workspace: { getTopBlocks(): B[] } }).workspace.getTopBlocks();
+      return blocks.map((b) => ({ type: b.type, ...b.getRelativeToSurfaceXY(), movable: b.isMovable() }));
+    });
+    expect(start).toEqual([{ type: 'btn_q_start', x: 200, y: 20, movable: false }]);
+    for (const id of ['refresh', 'save', 'load', 'start', 'bluetooth', 'setting', 'stop']) {
+      await expect(page.locator('#' + id)).toHaveClass('on');
+    }
+    await expect(page.locator('#droneState')).toHaveText('未连接');
+
+    await page.locator('#back').click();
+    await expect(page.locator('body')).toHaveClass(/\bhide_menus\b/);
+    await page.locator('#back').click();
+    await expect(page.locator('body')).not.toHaveClass(/\bhide_menus\b/);
+
+    await page.locator('#setting').click();
+    await expect(page.locator('#setting-modal')).toHaveClass(/\bon\b/);
+    await expect(page.locator('.setting-value')).toHaveText(['3m', '15°', '1m/s', '180°/s']);
+    await expect(page.locator('.setting-label')).toHaveText(['最高高度', '最大倾角', '垂直最大速度', '旋转最大速度']);
+    // Vertical, the minimum at the bottom: a press near the top of the first slider gives nearly its maximum of 10.
+    const track = page.locator('#range1 .noUi-base');
+    const box = (await track.boundingBox())!;
+    await track.click({ position: { x: box.width / 2, y: 2 } });
+    await expect.poll(async () => Number(await page.locator('#value1').textContent())).toBeGreaterThan(9.5);
+    await page.locator('#setting-ensure').click();
+    await expect(page.locator('#setting-modal')).not.toHaveClass(/\bon\b/);
+  });
+
+  test('the kit’s new-variable question is answered in the page’s own prompt dialog', async ({ page }) => {
+    await openEditor(page);
+    await page.getByRole('treeitem', { name: '变数' }).click();
+    await page.locator('.blocklyFlyoutButton').click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('新变量的名称：');
+    await dialog(page).locator('input').fill('速度');
+    await dialogButton(page, '提交').click();
+    await expect(dialog(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { workspace: { getVariableMap(): { getAllVariables(): { getName(): string }[] } } }).workspace
+          .getVariableMap()
+          .getAllVariables()
+          .map((v) => v.getName()),
+      ),
+    ).toEqual(['速度']);
+  });
+});

@@ -1,0 +1,2 @@
+// Style sheets are bundled by the build step; they export nothing.
+declare module '*.css';

@@ -1,0 +1,153 @@
+// The standalone editor page: the block editor with the app's block set, the
+// program library on the device's storage, and a runner without a drone. It
+// wires the screen's elements to those parts and publishes the page-wide
+// names that the screen's operations carry.
+import * as Blockly from 'blockly';
+import { generateProgram, registerBlockSet, reserveWords, setLoopTrap, setStatementPrefix } from '../js/blocks';
+import { _localS } from '../js/local-store';
+import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';
+import { messageDialog, pageDialogs, routeKitDialogs, setUpIonic } from './dialogs';
+import { StandaloneLibrary, showStartProgram } from './library';
+import { StandaloneRunner } from './runner';
+import { SLIDER_ROWS, buildSlider } from './sliders';
+
+const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
+
+type Tap = (event?: Event) => void;
+
+export function startPage(win: Window & typeof globalThis = window): void {
+  const doc = win.document;
+  const byId = (id: string): HTMLElement => {
+    const element = doc.getElementById(id);
+    if (!element) throw new Error('missing element #' + id);
+    return element;
+  };
+
+  registerBlockSet();
+  setUpIonic();
+  routeKitDialogs();
+
+  const workspace = Blockly.inject(byId('blocklyDiv'), {
+    media: './js/media/',
+    toolbox: byId('toolbox'),
+    trashcan: true,
+  });
+
+  const start = byId('start');
+  const output = byId('outputArea');
+  const runner = new StandaloneRunner({
+    workspace,
+    source: {
+      setStatementPrefix,
+      setLoopTrap,
+      reserveWords,
+      generate: () => generateProgram(workspace),
+    },
+    screen: {
+      setStartLook: (enabled) => {
+        start.className = enabled ? 'on' : 'disabled';
+      },
+      alert: (text) => win.alert(text),
+      appendOutput: (text) => {
+        output.textContent = (output.textContent ?? '') + '\n' + text;
+      },
+      log: (text) => console.log(text),
+    },
+  });
+
+  const openPanel = (id: string) => byId(id).classList.add('on');
+  const library = new StandaloneLibrary({
+    store: _localS,
+    dialogs: pageDialogs,
+    workspaceXml: () => writeWorkspaceXml(workspace),
+    list: byId('storage-modal-list'),
+    openPanel: () => openPanel('storage-modal'),
+    reload: () => win.location.reload(),
+  });
+
+  const stopTap = (event?: Event) => event?.stopPropagation();
+  const hideModal = () => {
+    for (const id of SIDE_PANELS) byId(id).classList.remove('on');
+  };
+  const operations: Record<string, Tap> = {
+    goToStart: () => runner.goToStart(),
+    goToStop: () => runner.goToStop(),
+    goToSave: () => void library.goToSave(),
+    goToLoad: (event) => {
+      stopTap(event);
+      library.goToLoad();
+    },
+    goToRefresh: () => void library.goToRefresh(),
+    getActions: (event) => {
+      stopTap(event);
+      doc.body.classList.toggle('hide_menus');
+    },
+    hideModal,
+    selectBluetooth: (event) => {
+      stopTap(event);
+      openPanel('bluetooth-modal');
+    },
+    settingChange: (event) => {
+      stopTap(event);
+      openPanel('setting-modal');
+    },
+    // There is no drone to send the settings to: both buttons close the panels.
+    cancleSetting: hideModal,
+    ensureSetting: hideModal,
+  };
+
+  // The page-wide names of the page's state and operations.
+  Object.assign(win, operations, {
+    workspace,
+    _localS,
+    overLoad: (name: string) => void library.overLoad(name),
+    storageLoad: (name: string) => library.storageLoad(name),
+    storageDel: (name: string) => library.storageDel(name),
+    resetInterpreter: () => runner.resetInterpreter(),
+    resetStepUi: (enable: boolean) => runner.resetStepUi(enable),
+    generateCodeAndLoadIntoInterpreter: () => runner.generateCodeAndLoadIntoInterpreter(),
+    highlightBlock: (id: string | null) => runner.highlightBlock(id),
+    initApi: runner.initApi,
+    initInterpreterWaitForSeconds: runner.initInterpreterWaitForSeconds.bind(runner),
+  });
+  for (const name of ['myInterpreter', 'runner', 'LoopTrap'] as const) {
+    Object.defineProperty(win, name, { configurable: true, get: () => runner[name] });
+  }
+
+  const taps: Array<[string, Tap]> = [
+    ['blocklyDiv', hideModal],
+    ['back', operations['getActions']!],
+    ['refresh', operations['goToRefresh']!],
+    ['save', operations['goToSave']!],
+    ['load', operations['goToLoad']!],
+    ['start', operations['goToStart']!],
+    ['bluetooth', operations['selectBluetooth']!],
+    ['setting', operations['settingChange']!],
+    ['stop', operations['goToStop']!],
+    ['setting-cancel', operations['cancleSetting']!],
+    ['setting-ensure', operations['ensureSetting']!],
+  ];
+  for (const [id, tap] of taps) byId(id).addEventListener('click', tap);
+
+  const finishStart = () => {
+    showStartProgram({
+      store: _localS,
+      loadProgram: (text) => void loadWorkspaceXml(text, workspace),
+      clearWorkspace: () => workspace.clear(),
+      loadStartWorkspace: () => void loadWorkspaceDom(byId('startBlocks'), workspace),
+      notify: (message) => void messageDialog(message),
+    });
+    runner.generateCodeAndLoadIntoInterpreter();
+    workspace.addChangeListener(runner.onWorkspaceChange);
+    SLIDER_ROWS.forEach((row, i) => {
+      const built = buildSlider(doc, row);
+      Object.assign(win, {
+        [`range${i + 1}`]: built.input,
+        [`initRange${i + 1}`]: built.slider,
+        [`displayRange${i + 1}Value`]: built.display,
+      });
+    });
+  };
+  if (doc.readyState === 'complete') finishStart();
+  else win.addEventListener('load', finishStart, { once: true });
+}
