@@ -14,12 +14,12 @@ describe('bounded evaluation', () => {
   it.each([
     ['while(true)', ' (function() {\n  while(true){\n\n}\n})();'],
     ['for(;;) with a body', 'var n = 0; for (;;) { n = n + 1; }'],
-    ['endless recursion-free calls', 'function f() { return 1; } while (f()) {}'],
+    ['a loop on a function call', 'function f() { return 1; } while (f()) {}'],
   ])('an endless loop (%s) is stopped with the bounded-run message', (_, text) => {
     expect(evaluateBounded(text)).toBe(TOO_LONG_TEXT);
   });
 
-  it('stops exactly at the step budget: a program needing more steps than allowed is stopped', () => {
+  it('a program needing more steps than the budget allows is stopped; the real budget lets it end', () => {
     const text = 'for (var i = 0; i < 100; i++) {}';
     expect(evaluateBounded(text, { maxSteps: 50 })).toBe(TOO_LONG_TEXT);
     expect(evaluateBounded(text, { maxSteps: MAX_STEPS })).toBeNull();
