@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import * as Blockly from 'blockly';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../js/blocks';
 import { loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';
 import { STORAGE_LOAD_KEY, type KeyValueStore } from '../js/program-library';
 import { OVERWRITE_QUESTION, RESTART_QUESTION, StandaloneLibrary, notSavedMessage, showStartProgram, type NameAnswer } from './library';
 import { program, wait } from './test-programs';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -135,6 +139,7 @@ describe('save', () => {
   });
 
   it('a write the store refuses tells the user the program was not saved', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = setup({ saveList: '[]' }, ['big']);
     t.store.refuse.add('big');
     await t.library.goToSave();
@@ -246,6 +251,7 @@ describe('the program at page start', () => {
     ['not a workspace', '<html></html>'],
     ['a variable fault after a loaded block', '<xml><block type="btn_f_fly" x="1" y="1"></block><variables></variables></xml>'],
   ])('an entry that is %s: the start workspace, a plain message, storageLoad cleared, the entry kept', (_, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = start({ saveList: '["p"]', p: text, storageLoad: 'p' });
     expect(t.types).toEqual(['btn_q_start']);
     expect(t.messages).toEqual([expect.stringContaining('档案“p”')]);

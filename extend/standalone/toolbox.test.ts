@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import * as Blockly from 'blockly';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { registerBlockSet } from '../js/blocks';
+import { loadWorkspaceDom } from '../js/program-xml';
+
+// The page document's toolbox and start workspace, read as the browser reads them.
+const page = new DOMParser().parseFromString(readFileSync(join(import.meta.dirname, '../index.html'), 'utf8'), 'text/html');
+const toolbox = page.getElementById('toolbox')!;
+
+/** A block of the toolbox as "type" or "type(INPUT=preset, ...)"; a locked preset is marked with "!". */
+function describeBlock(block: Element): string {
+  const presets = Array.from(block.children)
+    .filter((c) => c.localName === 'value')
+    .map((value) => {
+      const shadow = value.querySelector('shadow')!;
+      const preset = shadow.getAttribute('type') === 'math_number' ? shadow.textContent : shadow.getAttribute('type');
+      return `${value.getAttribute('name')}=${preset}${shadow.getAttribute('editable') === 'false' ? '!' : ''}`;
+    });
+  const field = block.querySelector(':scope > field');
+  if (field) presets.push(`${field.getAttribute('name')}=${field.textContent}`);
+  return block.getAttribute('type') + (presets.length ? `(${presets.join(', ')})` : '');
+}
+
+describe('the toolbox', () => {
+  it('offers the categories and blocks of this page, in order, with their presets', () => {
+    const categories = Array.from(toolbox.querySelectorAll(':scope > category')).map((c) => [
+      c.getAttribute('name'),
+      c.getAttribute('custom') ?? Array.from(c.children).map(describeBlock),
+    ]);
+    expect(categories).toEqual([
+      [
+        '飞行',
+        [
+          'btn_f_battery(POSITIVE_POWER=1)',
+          'btn_q_stop',
+          'btn_f_fly',
+          'btn_f_land',
+          'btn_f_flip',
+          'btn_f_direction(SECONDS=2)',
+          'btn_f_rotate(DEGREES=90)',
+          'btn_q_clawOpen',
+          'btn_q_clawClose',
+          'btn_q_fireBB',
+          'btn_q_done_all(SECONDS=2, ROLL_FULL_POWER=0, YAW_FULL_POWER=0, PITCH_FULL_POWER=0, ALT_FULL_POWER=0)',
+        ],
+      ],
+      [
+        '逻辑',
+        [
+          'btn_l_wait(SECONDS=1)',
+          'btn_l_if',
+          'btn_l_if_else',
+          'btn_l_while',
+          'btn_l_repeat(TIMES=2)',
+          'btn_l_logic_compare(A=1, B=1)',
+          'btn_l_logic_and_or(A=btn_logic_true, B=btn_logic_true)',
+          'logic_negate',
+          'logic_boolean',
+          'logic_null',
+        ],
+      ],
+      ['变数', 'VARIABLE'],
+      [
+        '数学',
+        [
+          'math_number(NUM=123)',
+          'math_arithmetic(A=1, B=1)',
+          'math_number_property(NUMBER_TO_CHECK=0)',
+          'math_random_int(FROM=1!, TO=100!)',
+          'math_single',
+          'btn_f_y_max(A=1, B=1)',
+          'btn_f_y_min(A=1, B=1)',
+        ],
+      ],
+      [
+        '获取值',
+        [
+          'btn_v_getBatteryLevel',
+          'btn_v_isFlying',
+          'btn_v_isLanded',
+          'btn_v_isBBConnected',
+          'btn_v_isBBReady',
+          'btn_v_isClawConnected',
+          'btn_v_isClawOpen',
+          'btn_v_isClawClosed',
+        ],
+      ],
+      ['方法', 'PROCEDURE'],
+    ]);
+  });
+
+  it('builds every block it offers, and the start workspace holds the unmovable start block at 200, 20', () => {
+    registerBlockSet();
+    const workspace = new Blockly.Workspace();
+    for (const block of Array.from(toolbox.querySelectorAll('category > block'))) {
+      expect(() => Blockly.Xml.domToBlock(block, workspace), block.getAttribute('type')!).not.toThrow();
+    }
+    const start = new Blockly.Workspace();
+    loadWorkspaceDom(page.getElementById('startBlocks')!, start);
+    expect(start.getTopBlocks().map((b) => [b.type, b.getRelativeToSurfaceXY().x, b.getRelativeToSurfaceXY().y, b.isMovable()])).toEqual([
+      ['btn_q_start', 200, 20, false],
+    ]);
+  });
+});
