@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openFresh, signIn } from './helpers';
 import {
   VARIABLE_X,
   XMLNS,
@@ -323,6 +324,68 @@ test.describe('the program library', () => {
     await page.locator('#refresh').click();
     await reloadedBy(page, () => dialogButton(page, '确定').click());
     expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
+  });
+});
+
+test.describe('shared with the control page', () => {
+  type Gamepad = { gamepad: { workspace: { getBlockById(id: string): unknown } } };
+
+  /** Signs in and opens the control page without a drone ("跳过"). */
+  async function toControlPage(page: Page): Promise<void> {
+    await page.goto('/');
+    await signIn(page);
+    await expect(page).toHaveURL(/\/blescan/);
+    await page.locator('page-blescan ion-button', { hasText: '跳过' }).click();
+    await expect(page).toHaveURL(/\/gamepad$/);
+    await page.waitForFunction(() => !!(window as unknown as Partial<Gamepad>).gamepad?.workspace);
+  }
+
+  test('a program saved here is listed on the control page and loads there, and the reverse', async ({ page }) => {
+    const name = `独立页 <1> & 'x'`;
+    await openFresh(page);
+    await page.goto('/extend/');
+    await page.evaluate((xml) => {
+      localStorage.setItem('saveList', '["src"]');
+      localStorage.setItem('src', xml);
+      localStorage.setItem('storageLoad', 'src');
+    }, WAIT_AND_REPEAT);
+    await page.reload();
+    await ready(page);
+    await saveAs(page, name);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await toControlPage(page);
+    const control = page.locator('page-gamepad');
+    await control.locator('#load').click();
+    const row = control.locator('#storage-modal-list .row', { hasText: name });
+    await expect(row.locator('.name')).toHaveText(name);
+    await row.locator('.load').click();
+    await expect.poll(() => page.evaluate(() => !!(window as unknown as Gamepad).gamepad.workspace.getBlockById('W'))).toBe(true);
+
+    // Saved on the control page, under a new name, then listed and loaded here.
+    await page.evaluate(() => {
+      type Ws = { newBlock(t: string, id: string): { initSvg(): void; render(): void; moveBy(x: number, y: number): void } };
+      const block = (window as unknown as { gamepad: { workspace: Ws } }).gamepad.workspace.newBlock('btn_f_land', 'fromControl');
+      block.initSvg();
+      block.render();
+      block.moveBy(420, 260);
+    });
+    await control.locator('#save').click();
+    const input = page.locator('ion-alert').filter({ hasText: '请输入档案名称' });
+    await input.locator('input').fill('控制页');
+    await input.locator('button', { hasText: '保存' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.goto('/extend/');
+    await ready(page);
+    await page.locator('#load').click();
+    await expect(listRows(page).locator('.name')).toHaveText(['src', name, '控制页']);
+    await reloadedBy(page, () => listRows(page).nth(2).getByRole('button', { name: '读取' }).click());
+    const ids = await page.evaluate(() => {
+      const ws = (window as unknown as { workspace: { getAllBlocks(): { id: string }[] } }).workspace;
+      return ws.getAllBlocks().map((b) => b.id);
+    });
+    expect(ids).toEqual(expect.arrayContaining(['S', 'W', 'R', 'CX', 'fromControl']));
   });
 });
 
