@@ -422,6 +422,21 @@ test.describe('the screen', () => {
     await expect(page.locator('#setting-modal')).not.toHaveClass(/\bon\b/);
   });
 
+  test('a block dropped on the trash-can symbol is deleted; a tap on the symbol does nothing', async ({ page }) => {
+    await openEditor(page);
+    await addBlock(page);
+    await page.locator('#delete').click();
+    expect(await topBlockTypes(page)).toEqual(['btn_q_start', 'btn_f_land']);
+
+    const block = (await page.locator('.blocklyDraggable', { hasText: '降落' }).boundingBox())!;
+    const trash = (await page.locator('#delete').boundingBox())!;
+    await page.mouse.move(block.x + 10, block.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(trash.x + trash.width / 2, trash.y + trash.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => topBlockTypes(page)).toEqual(['btn_q_start']);
+  });
+
   test('the kit’s new-variable question is answered in the page’s own prompt dialog', async ({ page }) => {
     await openEditor(page);
     await page.getByRole('treeitem', { name: '变数' }).click();
