@@ -82,6 +82,16 @@ describe('_localS', () => {
     expect(s.get(key)).toBe('text');
   });
 
+  it('keeps an emptied entry empty although another folder still has an older cookie copy', () => {
+    const f = fakeEnv();
+    const s = new LocalStore(() => f.env);
+    f.env.cookies.set('p=%3Cxml/%3E');
+    f.env.storage.setItem('p', '');
+    expect(s.get('p')).toBe('');
+    f.env.storage.clear();
+    expect(s.get('p')).toBe('<xml/>');
+  });
+
   it('does not write the cookie when local storage refuses', () => {
     const f = fakeEnv();
     f.env.storage.setItem = () => {

@@ -57,7 +57,9 @@ export class LocalStore {
 
   get(key: string): string {
     const stored = this.env().storage.getItem(key);
-    if (stored) return stored;
+    // An entry emptied on purpose (a deleted program) wins over an older cookie copy,
+    // which a page in another folder may still hold; only a missing entry falls back.
+    if (stored !== null) return stored;
     const cookie = this.GetCookie(key);
     return cookie ? cookie : '';
   }
