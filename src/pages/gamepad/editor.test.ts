@@ -91,6 +91,7 @@ const OFFERED: Record<string, string[]> = {
 afterEach(() => {
   Blockly.dialog.setPrompt();
   Blockly.dialog.setAlert();
+  Blockly.dialog.setConfirm();
   vi.restoreAllMocks();
 });
 
@@ -184,6 +185,16 @@ describe('text prompts and variable names', () => {
     Blockly.dialog.prompt('新变量的名称：', '', callback);
     expect(prompt).toHaveBeenCalledWith('新变量的名称：', '');
     expect(callback).toHaveBeenLastCalledWith('x');
+    // the kit's notices and questions are the system boxes, not its own dialog element
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const after = vi.fn();
+    Blockly.dialog.alert('已存在名为“a”的变量。', after);
+    Blockly.dialog.confirm('删除？', after);
+    expect(alert).toHaveBeenCalledWith('已存在名为“a”的变量。');
+    expect(confirm).toHaveBeenCalledWith('删除？');
+    expect(after.mock.calls).toEqual([[], [true]]);
+    expect(document.querySelector('dialog')).toBeNull();
   });
 });
 

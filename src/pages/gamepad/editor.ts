@@ -85,7 +85,8 @@ export function createVariable(workspace: Blockly.Workspace): void {
 /**
  * The kit asks every text question (variable names, field values on phones)
  * through the page that `host()` designates. Cancel never answers, so the kit
- * does nothing. With no control page the kit's own prompt serves.
+ * does nothing. With no control page the browser's prompt serves. The kit's
+ * notices and questions go to the system alert and confirm boxes.
  */
 export function answerPromptsThrough(host: () => PromptHost | undefined): void {
   Blockly.dialog.setPrompt((message, defaultValue, callback) => {
@@ -96,6 +97,11 @@ export function answerPromptsThrough(host: () => PromptHost | undefined): void {
     }
     void page._showAlert(message, defaultValue).then((text) => callback(text));
   });
+  Blockly.dialog.setAlert((message, callback) => {
+    window.alert(message);
+    callback?.();
+  });
+  Blockly.dialog.setConfirm((message, callback) => callback(window.confirm(message)));
 }
 
 /**
