@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadWorkspaceDom } from '../../../extend/js/program-xml';
-import { answerPromptsThrough, applyEditorMessages, createVariable, toggleMenus } from './editor';
+import { answerPromptsThrough, applyEditorMessages, createVariable, toggleMenus, variablesFlyout } from './editor';
 
 /** The template's element with this id, as the page document holds it. */
 function templateElement(id: string): Element {
@@ -195,6 +195,21 @@ describe('text prompts and variable names', () => {
     expect(confirm).toHaveBeenCalledWith('删除？');
     expect(after.mock.calls).toEqual([[], [true]]);
     expect(document.querySelector('dialog')).toBeNull();
+  });
+});
+
+describe('the variables category', () => {
+  it('offers the create button alone, then setter and change for the first name by order, and a getter each', () => {
+    applyEditorMessages();
+    const workspace = new Blockly.Workspace();
+    const summary = () =>
+      variablesFlyout(workspace).map((item) =>
+        'text' in item ? `button ${item.text}` : `${(item as { type: string }).type} ${(item as { fields: { VAR: { name: string } } }).fields.VAR.name}`,
+      );
+    expect(summary()).toEqual(['button 创建变量...']);
+    for (const name of ['b', 'c', 'A']) workspace.getVariableMap().createVariable(name, '');
+    expect(summary()).toEqual(['button 创建变量...', 'variables_set A', 'math_change A', 'variables_get A', 'variables_get b', 'variables_get c']);
+    expect(variablesFlyout(workspace)[2]).toMatchObject({ inputs: { DELTA: { shadow: { type: 'math_number', fields: { NUM: 1 } } } } });
   });
 });
 

@@ -55,11 +55,35 @@ export function resizeEditor(workspace: Blockly.WorkspaceSvg, remeasure = false)
   }
 }
 
-/** The kit's variables category, with the create button of {@link createVariable}. */
+/** The variables category: its content, and the create button of {@link createVariable}. */
 function variablesCategory(workspace: Blockly.WorkspaceSvg): Blockly.utils.toolbox.FlyoutDefinition {
-  const contents = Blockly.Variables.flyoutCategory(workspace);
-  // The kit registers its own handler each time it builds the category; ours replaces it.
   workspace.registerButtonCallback('CREATE_VARIABLE', (button) => createVariable(button.getTargetWorkspace()));
+  return variablesFlyout(workspace);
+}
+
+/**
+ * What the variables category offers, built each time it opens: the button
+ * "创建变量...", then, with the variables sorted by name (case ignored), a setter
+ * and a "change by 1" for the first one and a getter for each.
+ */
+export function variablesFlyout(workspace: Blockly.Workspace): Blockly.utils.toolbox.FlyoutItemInfoArray {
+  const variables = [...workspace.getVariableMap().getVariablesOfType('')].sort(Blockly.Variables.compareByName);
+  const fields = (v: (typeof variables)[number]) => ({ VAR: { name: v.getName(), type: v.getType() } });
+  const contents: Blockly.utils.toolbox.FlyoutItemInfoArray = [
+    { kind: 'button', text: Blockly.Msg['NEW_VARIABLE'] ?? '', callbackkey: 'CREATE_VARIABLE' },
+  ];
+  const first = variables[0];
+  if (first) {
+    contents.push({ kind: 'block', type: 'variables_set', gap: 8, fields: fields(first) });
+    contents.push({
+      kind: 'block',
+      type: 'math_change',
+      gap: 20,
+      fields: fields(first),
+      inputs: { DELTA: { shadow: { type: 'math_number', fields: { NUM: 1 } } } },
+    });
+  }
+  for (const variable of variables) contents.push({ kind: 'block', type: 'variables_get', gap: 8, fields: fields(variable) });
   return contents;
 }
 
