@@ -70,6 +70,8 @@ export async function loadProgram(page: Page, name: string, xml: string): Promis
     ([name, xml]) => {
       localStorage.setItem(name, xml);
       (window as any).storageLoad(name);
+      // The editor tells its change listeners on a later turn; let those pass before a Start.
+      return new Promise((resolve) => setTimeout(resolve, 50));
     },
     [name, xml] as const,
   );

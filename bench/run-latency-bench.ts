@@ -1,0 +1,210 @@
+// Latency of a running program over the simulated link: the production build in
+// Chromium, connected to the simulated minidrone, measures
+//   - stop button: from the tap (pointerdown) to the write of the cut-off frame,
+//     and to the end of the run, which waits for the next 10 ms tick;
+//   - command blocks: from the block's highlight, and from the call of its host
+//     function (the step that runs the command), to the write of its frame.
+// Every time is the page's performance.now(), the clock of the simulator's frame log.
+// Run: node bench/run-latency-bench.ts   (BENCH_TRIES to change the 100 tries)
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Page } from 'playwright-core';
+import { startAccountServer } from '../tools/account-server/server.ts';
+import { serve } from '../tools/serve.ts';
+
+const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
+const TICK_MS = 10;
+const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
+const USER = 'bench';
+const PASSWORD = 'bench-pw-1';
+// The drone answers at once, so the tries follow one another quickly.
+const FAST_DRONE = { takeOffMs: 5, landMs: 5, cutOffMs: 5, clawMs: 5, bbMs: 5, reportGapMs: 1 };
+
+const id = (tag: string): string => tag.padEnd(20, '_');
+const num = (input: string, value: number, tag: string): string =>
+  `<value name="${input}"><shadow type="math_number" id="${id(tag)}"><field name="NUM">${value}</field></shadow></value>`;
+const startBlock = (statements: string): string =>
+  '<xml xmlns="http://www.w3.org/1999/xhtml">' +
+  `<block type="btn_q_start" id="${id('S')}" movable="false" x="200" y="20"><statement name="STATEMENT">${statements}</statement></block></xml>`;
+
+/** Take off, then fly forward for a minute: the stop button interrupts the move. */
+const MOVE_PROGRAM = startBlock(
+  `<block type="btn_f_fly" id="${id('T')}"><next>` +
+    `<block type="btn_f_direction" id="${id('M')}"><field name="DIRECTION">forward</field>${num('SECONDS', 60, 'MS')}${num('POSITIVE_POWER', 30, 'MP')}</block>` +
+    '</next></block>',
+);
+
+/** Take off, then open claw, close claw and fire, over and over: one command frame per block. */
+const commandProgram = (passes: number): string =>
+  startBlock(
+    `<block type="btn_f_fly" id="${id('T')}"><next>` +
+      `<block type="btn_l_repeat" id="${id('R')}">${num('TIMES', passes, 'RT')}<statement name="STATEMENT">` +
+      `<block type="btn_q_clawOpen" id="${id('CO')}"><next><block type="btn_q_clawClose" id="${id('CC')}"><next>` +
+      `<block type="btn_q_fireBB" id="${id('FB')}"></block></next></block></next></block>` +
+      '</statement></block></next></block>',
+  );
+
+type Frame = { at: number; name?: string; hex: string };
+type Stamp = { at: number; what: string };
+
+async function loadProgram(page: Page, name: string, xml: string): Promise<void> {
+  await page.evaluate(
+    ([name, xml]) => {
+      localStorage.setItem(name, xml);
+      (window as any).storageLoad(name);
+      // The editor tells its change listeners on a later turn; let those pass before a Start.
+      return new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    [name, xml] as const,
+  );
+}
+
+/** Stamps, in the page's clock: taps on the stop button, Start looking normal, highlights, host-function calls. */
+async function installProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const stamps: Record<string, { at: number; what: string }[]> = { tap: [], click: [], runEnd: [], highlight: [], call: [] };
+    w.__stamps = stamps;
+    const onStop = (e: Event) => (e.target as Element | null)?.closest?.('#stop');
+    window.addEventListener('pointerdown', (e) => onStop(e) && stamps['tap']!.push({ at: performance.now(), what: 'stop' }), true);
+    window.addEventListener('click', (e) => onStop(e) && stamps['click']!.push({ at: performance.now(), what: 'stop' }), true);
+    const start = document.querySelector('page-gamepad #start')!;
+    new MutationObserver(() => {
+      if (start.className === 'on') stamps['runEnd']!.push({ at: performance.now(), what: 'on' });
+    }).observe(start, { attributes: true, attributeFilter: ['class'] });
+
+    const ws = w.gamepad.workspace;
+    const highlight = ws.highlightBlock.bind(ws);
+    ws.highlightBlock = (blockId: string | null, state?: boolean) => {
+      if (blockId) stamps['highlight']!.push({ at: performance.now(), what: blockId });
+      highlight(blockId, state);
+    };
+    // The host functions the command blocks call; the interpreter reaches them through this object.
+    const host = w.gamepad.programRunner.hostFunctions;
+    for (const name of ['onTakeOff', 'onOpenClaw', 'onCloseClaw', 'onFireBB']) {
+      const original = host[name];
+      host[name] = function (this: unknown, ...args: unknown[]) {
+        stamps['call']!.push({ at: performance.now(), what: name });
+        return original.apply(this, args);
+      };
+    }
+  });
+}
+
+const stamps = (page: Page): Promise<Record<string, Stamp[]>> => page.evaluate(() => (window as any).__stamps);
+const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as any).__simDrone.frames.length);
+const framesFrom = (page: Page, from: number): Promise<Frame[]> =>
+  page.evaluate((from) => (window as any).__simDrone.frames.slice(from).map((f: any) => ({ at: f.at, name: f.name, hex: f.hex })), from);
+const CUT_OFF = /^02..02000400$/;
+
+/** One try: Start, wait for the move's stick, tap stop; gives tap→cut-off, click→cut-off, tap→run end. */
+async function stopTry(page: Page): Promise<[number, number, number]> {
+  await page.waitForFunction(() => {
+    const w = window as any;
+    return w.gamepad.myInterpreter === null && !w.gamepad.isRunning && w.__simDrone.state.flyingState === 'landed';
+  });
+  const before = await stamps(page);
+  const from = await frameCount(page);
+  await page.locator('page-gamepad #start').click();
+  await page.waitForFunction(() => (window as any).gamepad.pitch === 30);
+  await page.locator('page-gamepad #stop').click();
+  await page.waitForFunction((n) => (window as any).__stamps.runEnd.length > n, before['runEnd']!.length);
+  const after = await stamps(page);
+  const cutOff = (await framesFrom(page, from)).find((f) => f.name === 'fa0b' && CUT_OFF.test(f.hex));
+  const tap = after['tap']![before['tap']!.length];
+  const click = after['click']![before['click']!.length];
+  const end = after['runEnd']![before['runEnd']!.length];
+  if (!cutOff || !tap || !click || !end) throw new Error('a stop try left no cut-off frame or no stamp');
+  return [cutOff.at - tap.at, cutOff.at - click.at, end.at - tap.at];
+}
+
+/** One run of TRIES command blocks; gives highlight→frame and call→frame per block. */
+async function commandRun(page: Page): Promise<{ fromHighlight: number[]; fromCall: number[] }> {
+  const passes = Math.ceil((TRIES - 1) / 3);
+  await page.waitForFunction(() => (window as any).__simDrone.state.flyingState === 'landed');
+  await loadProgram(page, 'bench-commands', commandProgram(passes));
+  const before = await stamps(page);
+  const from = await frameCount(page);
+  await page.locator('page-gamepad #start').click();
+  await page.waitForFunction((n) => (window as any).__stamps.runEnd.length > n, before['runEnd']!.length, { timeout: 120_000 });
+  const after = await stamps(page);
+  const commands = (await framesFrom(page, from)).filter((f) => f.name === 'fa0b');
+  const calls = after['call']!.slice(before['call']!.length);
+  const commandBlocks = new Set(['T', 'CO', 'CC', 'FB'].map(id));
+  const highlights = after['highlight']!.slice(before['highlight']!.length).filter((h) => commandBlocks.has(h.what));
+  const blocks = 1 + 3 * passes;
+  if (commands.length !== blocks || calls.length !== blocks || highlights.length !== blocks) {
+    throw new Error(`expected ${blocks} command blocks, saw ${commands.length} frames, ${calls.length} calls, ${highlights.length} highlights`);
+  }
+  return {
+    fromHighlight: commands.map((f, i) => f.at - highlights[i]!.at),
+    fromCall: commands.map((f, i) => f.at - calls[i]!.at),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function summary(label: string, values: number[]): string {
+  const worst = Math.max(...values);
+  return `  ${label.padEnd(46)} median ${median(values).toFixed(2).padStart(7)} ms   worst ${worst.toFixed(2).padStart(7)} ms   (${values.length} tries; tick ${TICK_MS} ms)`;
+}
+
+if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
+const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
+const { server, url } = await serve({ root: 'www', port: 0, accountServer: accounts.url, drone: 'simulated' });
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+
+const lines: string[] = [];
+try {
+  const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
+  page.on('dialog', (dialog) => {
+    console.log('unexpected alert: ' + dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(url + '?drone=sim');
+  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+  await page.locator('page-login ion-input').filter({ hasText: '登录名' }).locator('input').fill(USER);
+  await page.locator('page-login ion-input').filter({ hasText: '密码' }).locator('input').fill(PASSWORD);
+  await page.locator('page-login ion-button[type=submit]').click();
+  await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
+  await page.locator('page-blescan ion-item.device').first().click();
+  await page.waitForFunction(() => (window as any).gamepad?._connected === true && (window as any).gamepad?.workspace, null, { timeout: 20_000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.evaluate((t) => (window as any).__simDrone.configure(t), FAST_DRONE);
+  await installProbes(page);
+
+  process.stdout.write(`stop button: ${TRIES} tries ...\n`);
+  await loadProgram(page, 'bench-move', MOVE_PROGRAM);
+  const tapToCutOff: number[] = [];
+  const clickToCutOff: number[] = [];
+  const tapToRunEnd: number[] = [];
+  for (let i = 0; i < TRIES; i++) {
+    const [a, b, c] = await stopTry(page);
+    tapToCutOff.push(a);
+    clickToCutOff.push(b);
+    tapToRunEnd.push(c);
+  }
+
+  process.stdout.write(`command blocks: ${TRIES} blocks in one run ...\n`);
+  const { fromHighlight, fromCall } = await commandRun(page);
+
+  lines.push('running programs over the simulated link (page clock: performance.now())');
+  lines.push(summary('stop tap (pointerdown) -> cut-off frame written', tapToCutOff));
+  lines.push(summary('stop click event -> cut-off frame written', clickToCutOff));
+  lines.push(summary('stop tap -> run ended (Start normal again)', tapToRunEnd));
+  lines.push(summary('command host call (its step) -> frame written', fromCall.slice(0, TRIES)));
+  lines.push(summary('command block highlighted -> frame written', fromHighlight.slice(0, TRIES)));
+  const toCall = fromHighlight.slice(0, TRIES).map((ms, i) => ms - fromCall[i]!);
+  lines.push(summary('command block highlighted -> its host call', toCall));
+  // One interpreter step per tick: the steps between a block's highlight and its command's call.
+  lines.push(`  (about ${(median(toCall) / TICK_MS).toFixed(1)} ticks of ${TICK_MS} ms, one interpreter step each, from the highlight to the call)`);
+} finally {
+  await browser.close();
+  server.close();
+  await accounts.close();
+}
+console.log(lines.join('\n'));
