@@ -60,16 +60,18 @@ declare global {
 
 /**
  * The control page of one visit. It composes focused collaborators (the drone
- * protocol objects, the link, the session keep-alive; the editor, runner and
- * settings panel come with the screen), keeps the members the program side uses as
- * forwarders to them, and ends everything when the page is left.
+ * protocol objects, the link, the session keep-alive, the program runner, the
+ * program library and the settings panel; the block editor lives in the screen),
+ * keeps the members the program side uses as forwarders to them, and ends
+ * everything when the page is left.
  */
 @Component({
   selector: 'page-gamepad',
   standalone: false,
   templateUrl: 'gamepadOrigin.html',
   styleUrl: 'gamepad.scss',
-  // Unscoped so that the raised-alert rule reaches the alerts, which live outside the page.
+  // Unscoped so that the raised-alert rule reaches the alerts, which live outside the
+  // page, and the editor's own elements and the body class hide_menus can be styled.
   encapsulation: ViewEncapsulation.None,
 })
 export class GamepadPage implements AfterViewInit, OnDestroy {
