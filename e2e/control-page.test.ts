@@ -182,8 +182,11 @@ test.describe('program library', () => {
     await page.locator('#storage-modal .modal-title').click();
 
     // an empty name asks again
+    const startAt = (await page.locator('#start').boundingBox())!;
     await page.locator('#save').click();
     await expect(inputDialog(page).locator('.alert-sub-title')).toHaveText('请输入档案名称');
+    // the dialog's input taking focus leaves the screen where it was
+    expect(await page.locator('#start').boundingBox()).toEqual(startAt);
     await expect(inputDialog(page).locator('.alert-title')).toHaveCount(0);
     await answerInput(page, '');
     await answerInput(page, '起飞程序');
