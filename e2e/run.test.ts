@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { frameCount, systemAlerts, toEditorConnected, toEditorSkipped } from './control-page-helpers';
+import { blockBox, dragFromFlyout, frameCount, systemAlerts, toEditorConnected, toEditorSkipped } from './control-page-helpers';
 import {
   CUT_OFF,
   LAND,
@@ -23,6 +23,7 @@ import {
   pitchRuns,
   program,
   recordHighlights,
+  repeatBlock,
   simFlyingState,
   takeOffBlock,
 } from './run-helpers';
@@ -204,4 +205,77 @@ test('a program with a variable, a function and a random number runs past them t
   // The wait took the random number's 1 s (not the shadow's 5 s, not 0).
   expect(flyAt - waitAt).toBeGreaterThan(950);
   expect(flyAt - waitAt).toBeLessThan(4000);
+});
+
+test('an edit during a move drops the run at once; the move still ends on time and the stop button stays until tapped', async ({ page }) => {
+  test.setTimeout(60_000);
+  const alerts = systemAlerts(page);
+  await toEditorConnected(page);
+  await configureSim(page, { takeOffMs: 300 });
+  await loadProgram(page, '编辑', program(chain(takeOffBlock('T'), moveBlock('M', 'forward', 4, 30), landBlock('L'))));
+  await recordHighlights(page);
+  const from = await frameCount(page);
+  const highlighted = page.locator('page-gamepad .blocklyHighlighted');
+
+  await startButton(page).click();
+  await expect.poll(async () => (await framesFrom(page, from)).filter(isPiloting).map(pitchOf)).toContain(30);
+  await expect(highlighted).toHaveAttribute('data-id', bid('M'));
+
+  // Selecting a block is no edit: the run goes on.
+  const box = await blockBox(page, bid('T'));
+  await page.mouse.click(box.x + 8, box.y + 8);
+  await expect(page.locator(`page-gamepad [data-id="${bid('T')}"].blocklySelected`)).toHaveCount(1);
+  expect(await interpreterLoaded(page)).toBe(true);
+  await expect(startButton(page)).toHaveAttribute('class', 'disabled');
+
+  // A block dragged in from the toolbox is an edit.
+  await dragFromFlyout(page, '飞行', 'btn_f_land', { x: 650, y: 420 });
+  await expect(startButton(page)).toHaveAttribute('class', 'on');
+  await expect(highlighted).toHaveCount(0);
+  expect(await interpreterLoaded(page)).toBe(false);
+  await expect(stopButton(page)).toBeVisible();
+
+  // The dropped run's move keeps its 4 s, then hovers; the land block never runs.
+  const moveStart = (await framesFrom(page, from)).find((f) => isPiloting(f) && pitchOf(f) === 30)!.at;
+  await page.waitForFunction((t) => performance.now() > t + 6500, moveStart, { timeout: 15_000 });
+  const frames = await framesFrom(page, from);
+  expect(frames.filter(isCommand).map((f) => f.hex)).toEqual([expect.stringMatching(TAKE_OFF)]);
+  const runs = pitchRuns(frames.filter((f) => f.at >= moveStart));
+  expect(runs.map((r) => r.pitch)).toEqual([30, 0]);
+  expect(runs[1]!.first - runs[0]!.first).toBeGreaterThan(3800);
+  expect(highlightTags(await highlights(page))).toEqual(['T', 'M']);
+
+  // The flag outlived the run: the stop button still cuts the motors.
+  const beforeStop = await frameCount(page);
+  await stopButton(page).click();
+  await expect.poll(async () => (await framesFrom(page, beforeStop)).filter(isCommand).map((f) => f.hex)).toEqual([
+    expect.stringMatching(CUT_OFF),
+  ]);
+  await expect(stopButton(page)).toHaveCount(0);
+  expect(alerts).toEqual([]);
+});
+
+test('the stop block inside a repeat lands the drone and ends the run right after its step', async ({ page }) => {
+  test.setTimeout(30_000);
+  const alerts = systemAlerts(page);
+  await toEditorConnected(page);
+  await configureSim(page, { takeOffMs: 300, landMs: 3000 });
+  // Nothing can follow the stop block in its chain; the repeat's second pass would flip again.
+  const stopBlock = { open: `<block type="btn_q_stop" id="${bid('Q')}">`, close: '</block>' };
+  await loadProgram(page, '停止积木', program(chain(takeOffBlock('T'), repeatBlock('R', 2, chain(flipBlock('P', 'left'), stopBlock)))));
+  await recordHighlights(page);
+  const from = await frameCount(page);
+
+  await startButton(page).click();
+  await expect(startButton(page)).toHaveAttribute('class', 'on', { timeout: 15_000 });
+  expect(await simFlyingState(page)).toBe('landing');
+  await expect(stopButton(page)).toHaveCount(0);
+  expect(await interpreterLoaded(page)).toBe(false);
+  expect((await framesFrom(page, from)).filter(isCommand).map((f) => f.hex)).toEqual([
+    expect.stringMatching(TAKE_OFF),
+    expect.stringMatching(flipFrame(3)),
+    expect.stringMatching(LAND),
+  ]);
+  expect(highlightTags(await highlights(page))).toEqual(['T', 'R', 'P', 'Q']);
+  expect(alerts).toEqual([]);
 });
