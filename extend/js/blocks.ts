@@ -33,13 +33,15 @@ export type { ProgramParts } from './program-text';
 
 /**
  * Messages of the kit that this app words its own way, on top of the kit's
- * Simplified Chinese set: the name a new function block carries and the
- * notice for a variable name that is taken.
+ * Simplified Chinese set: the name a new function block carries, the
+ * notice for a variable name that is taken, and the variable menu's rename
+ * entry (which the kit's name check also compares an answer against).
  */
 export const APP_MESSAGES: Readonly<Record<string, string>> = {
   PROCEDURES_DEFNORETURN_PROCEDURE: '函数名',
   PROCEDURES_DEFRETURN_PROCEDURE: '函数名',
   VARIABLE_ALREADY_EXISTS: '已存在名为“%1”的变量。',
+  RENAME_VARIABLE: '重命名变量...',
 };
 
 let registered = false;

@@ -11,18 +11,9 @@ export const MEDIA_PATH = '/extend/js/media/';
 /** On the document body: the toolbox column and flyout of every editor page are hidden. */
 export const HIDE_MENUS_CLASS = 'hide_menus';
 
-/**
- * The kit's texts that Blockly 13's Simplified Chinese set words otherwise: the
- * variable menu's rename entry, which the name check also compares against.
- */
-export const EDITOR_MESSAGES: Readonly<Record<string, string>> = {
-  RENAME_VARIABLE: '重命名变量...',
-};
-
-/** The block set and the kit's texts as this page words them. */
+/** The block set with the kit's texts as the app words them. */
 export function applyEditorMessages(): void {
   registerBlockSet();
-  Blockly.setLocale({ ...EDITOR_MESSAGES });
 }
 
 /** What answers the kit's text prompts: the control page's input dialog. */
