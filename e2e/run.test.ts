@@ -196,6 +196,8 @@ test('a program with a variable, a function and a random number runs past them t
   await expect.poll(async () => (await framesFrom(page, from)).filter(isCommand).map((f) => f.hex)).toEqual([expect.stringMatching(TAKE_OFF)]);
   await expect(startButton(page)).toHaveAttribute('class', 'on');
   expect(alerts).toEqual([]);
+  // The program is over but the drone still hovers: its stop button stays.
+  await expect(page.locator('#stop')).toBeVisible();
 
   const shown = await highlights(page);
   // The definition highlights itself when called, then its body runs.

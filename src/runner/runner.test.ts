@@ -460,6 +460,19 @@ describe('ending a run', () => {
     expect(t.drone.commands).toEqual([]);
   });
 
+  it.each([
+    ['hovering', true],
+    ['landed', false],
+  ])('a program that ends with the drone %s leaves the stop button: %s', (state, kept) => {
+    const t = setup(partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(0.1);")));
+    t.bus.publish('flyingStateChange', state);
+    t.runner.goToStart();
+    t.runOut();
+    expect(t.runner.myInterpreter).toBeNull();
+    expect(t.screen.look).toBe('on');
+    expect(t.runner.isRunning).toBe(kept);
+  });
+
   it('a "hovering" report sets the same flag while no program runs', () => {
     const t = setup();
     t.bus.publish('flyingStateChange', 'hovering');

@@ -284,7 +284,9 @@ export class ProgramRunner implements RunFlag {
   private endRun(): void {
     this.resetInterpreter();
     this.resetStepUi(true);
-    this.isRunning = false;
+    // A program that ends with the drone in the air keeps the stop button the hovering
+    // report gave it; clearing the flag here would leave no way to stop the motors.
+    if (this.drone.getFlyingState() !== 'hovering') this.isRunning = false;
   }
 
   /**
