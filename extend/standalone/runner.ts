@@ -13,16 +13,7 @@ import {
   type Timers,
   type WorkspaceEvent,
 } from '../../src/runner/ports';
-import {
-  BEGIN_MARKER,
-  END_MARKER,
-  LOOP_TRAP_START,
-  LOOP_TRAP_TEXT,
-  TICK_MS,
-  cutStartPart,
-  errorText,
-  runText,
-} from '../../src/runner/runner';
+import { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS, errorText, textToRun } from '../../src/runner/runner';
 
 export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS };
 export type { GeneratedProgram, ProgramSource, Timers };
@@ -96,19 +87,13 @@ export class StandaloneRunner {
     // A run, or the interpreter of a failed run, is held: the tap does nothing.
     if (this.myInterpreter) return;
     this.LoopTrap = LOOP_TRAP_START;
-    let program: GeneratedProgram;
-    try {
-      this.source.setLoopTrap(LOOP_TRAP_TEXT);
-      program = this.source.generate();
-    } catch (error) {
-      this.screen.alert(errorText(error));
-      return;
-    }
-    if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return;
-    this.screen.log(cutStartPart(program.text));
     // Definitions ahead of the start block's part, so that variables, functions
-    // and random numbers work; markers that only a comment carried start nothing.
-    const text = runText(program);
+    // and random numbers work, as on the control page.
+    const text = textToRun(
+      this.source,
+      (t) => this.screen.alert(t),
+      (t) => this.screen.log(t),
+    );
     if (text === null) return;
 
     this.resetStepUi(false);

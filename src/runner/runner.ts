@@ -55,6 +55,27 @@ export function runText(program: GeneratedProgram): string | null {
   return program.definitions ? program.definitions + '\n\n\n' + program.startCode : program.startCode;
 }
 
+/**
+ * Start's generation steps, shared by the editor pages that run programs: the
+ * trap text, the program text, the marker check, the logged cut, then the text a
+ * run executes. null when nothing is to run; a failed generation has been shown.
+ */
+export function textToRun(source: ProgramSource, alert: (text: string) => void, log: (text: string) => void): string | null {
+  let program: GeneratedProgram;
+  try {
+    source.setLoopTrap(LOOP_TRAP_TEXT);
+    program = source.generate();
+  } catch (error) {
+    alert(errorText(error));
+    return null;
+  }
+  if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return null;
+  log(cutStartPart(program.text));
+  // The start block's own part, generated apart, runs even when a comment has
+  // put a marker ahead of it; markers that only comments carried start nothing.
+  return runText(program);
+}
+
 /** The text an error shows in the alert box. */
 export function errorText(error: unknown): string {
   try {
@@ -150,19 +171,11 @@ export class ProgramRunner implements RunFlag {
     if (this.myInterpreter) return;
 
     this.LoopTrap = LOOP_TRAP_START;
-    let program: GeneratedProgram;
-    try {
-      this.source.setLoopTrap(LOOP_TRAP_TEXT);
-      program = this.source.generate();
-    } catch (error) {
-      this.screen.alert(errorText(error));
-      return;
-    }
-    if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return;
-    this.log.log(cutStartPart(program.text));
-    // The start block's own part, generated apart, runs even when a comment has
-    // put a marker ahead of it; markers that only comments carried start nothing.
-    const text = runText(program);
+    const text = textToRun(
+      this.source,
+      (t) => this.screen.alert(t),
+      (t) => this.log.log(t),
+    );
     if (text === null) return;
 
     this.isRunning = true;
