@@ -4,6 +4,8 @@ source scripts/ensure-node.sh
 source scripts/ensure-chromium.sh
 rm -rf test-results && mkdir -p test-results
 status=0
+# The standalone editor page is bundled without a type check of its own.
+npx tsc -p tsconfig.extend.json || { echo "type check of extend/ failed" >&2; status=1; }
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1
 if npm run build --silent; then
   npx playwright test -c e2e/playwright.config.ts "$@" || status=1
