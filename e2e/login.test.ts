@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expectToast, fillField, openFresh, signIn } from './helpers';
+import { ACCOUNT_API, DEMO_PASSWORD, DEMO_USER, expectToast, fillField, openFresh, signIn } from './helpers';
 
 test('welcome page shows the band, the icon and the login button', async ({ page }) => {
   await openFresh(page);
@@ -26,7 +26,7 @@ test('signing in stores the user name and opens the drone search', async ({ page
 
 test('a Chinese user name is stored in the cookie in percent form', async ({ page, request }) => {
   const name = '飞行员' + Date.now();
-  const signup = await request.post(`${process.env['E2E_ACCOUNT_URL'] ?? 'http://127.0.0.1:18900/api'}/signup`, {
+  const signup = await request.post(`${ACCOUNT_API}/signup`, {
     form: { username: name, password: 'pw12345', repassword: 'pw12345' },
   });
   expect((await signup.json()).status).toBe('success');
@@ -57,4 +57,29 @@ test('a second login page is pre-filled, and the back arrow shows a welcome page
   await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
   await expect(page.locator('page-login ion-input input').first()).toHaveValue(DEMO_USER);
   await fillField(page, '密码', DEMO_PASSWORD);
+});
+
+test('the go key in the password field signs in', async ({ page }) => {
+  await openFresh(page);
+  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+  await fillField(page, '登录名', DEMO_USER);
+  await fillField(page, '密码', DEMO_PASSWORD);
+  await page.locator('page-login ion-input:visible').filter({ hasText: '密码' }).locator('input').press('Enter');
+  await expect(page).toHaveURL(/\/blescan/);
+});
+
+test.describe('with a Traditional Chinese culture', () => {
+  test.use({ locale: 'zh-TW' });
+  test('the Simplified texts serve, the iOS back text included', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await openFresh(page);
+    await expect(page.locator('page-welcome ion-button', { hasText: '登 录' })).toBeVisible();
+    await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+    await expect(page.locator('page-login ion-title')).toHaveText('登录');
+    const backText = await page.evaluate(() => (window as any).Ionic?.config?.get?.('backButtonText'));
+    expect(backText).toBe('回退');
+    expect(errors.filter((e) => !/404|zh-cmn-Hant/.test(e))).toEqual([]);
+  });
 });
