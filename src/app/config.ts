@@ -18,7 +18,8 @@ export interface RuntimeConfig {
 export const DEFAULT_CONFIG: RuntimeConfig = {
   accountServer: 'http://localhost:8900/api',
   drone: 'bluetooth',
-  signupPresets: { username: '', password: '', repassword: '' },
+  // Two passwords that differ, so a sign-up form sent as it opens is refused, also without the file.
+  signupPresets: { username: '王小明', password: 'abcd123', repassword: 'abcd1234' },
 };
 
 let current: RuntimeConfig = DEFAULT_CONFIG;
@@ -36,11 +37,11 @@ export function resolveConfig(file: unknown, search: string): RuntimeConfig {
   if (q === 'sim' || q === 'simulated') drone = 'simulated';
   else if (q === 'bluetooth' || q === 'ble') drone = 'bluetooth';
   const p = (f['signupPresets'] && typeof f['signupPresets'] === 'object' ? f['signupPresets'] : {}) as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const preset = (key: keyof SignupPresets) => (typeof p[key] === 'string' ? (p[key] as string) : DEFAULT_CONFIG.signupPresets[key]);
   return {
     accountServer: url.replace(/\/+$/, ''),
     drone,
-    signupPresets: { username: text(p['username']), password: text(p['password']), repassword: text(p['repassword']) },
+    signupPresets: { username: preset('username'), password: preset('password'), repassword: preset('repassword') },
   };
 }
 

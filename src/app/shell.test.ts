@@ -63,6 +63,15 @@ describe('runtime configuration', () => {
     expect(c.drone).toBe('bluetooth');
   });
 
+  it('sign-up presets missing from the file keep passwords that differ', () => {
+    for (const file of [null, {}, { signupPresets: { username: 'x' } }]) {
+      const { password, repassword } = resolveConfig(file, '').signupPresets;
+      expect(password).not.toBe(repassword);
+    }
+    const given = { username: 'u', password: 'p1', repassword: 'p2' };
+    expect(resolveConfig({ signupPresets: given }, '').signupPresets).toEqual(given);
+  });
+
   it('takes the file, drops a trailing slash, and lets the query choose the simulated drone', () => {
     const c = resolveConfig({ accountServer: 'http://srv:8900/api/', drone: 'bluetooth' }, '?drone=sim');
     expect(c).toMatchObject({ accountServer: 'http://srv:8900/api', drone: 'simulated' });
