@@ -245,6 +245,19 @@ describe('names', () => {
     );
   });
 
+  it('no variable or function takes the name of a host function, so the blocks still reach the drone', () => {
+    expect(text(variableProgram('isFlying'))).toContain('var isFlying2;');
+    expect(text(variableProgram('window'))).toContain('var window2;');
+    const program = startWith(
+      '<block type="btn_f_land" id="L"><next><block type="btn_q_stop" id="Q"></block></next></block>',
+      '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">onLand</field></block>' +
+        '<block type="procedures_defnoreturn" id="E" x="0" y="300"><field name="NAME">stopProgram</field></block>',
+    );
+    const parts = generateProgram(workspaceFrom(program));
+    expect(parts.definitions).toBe('function onLand2() {\n}\n\nfunction stopProgram2() {\n}');
+    expect(parts.startCode).toBe(' (function() {\n  onLand();\n  stopProgram();\n})();');
+  });
+
   it.each([
     ['高度', '_E9_AB_98_E5_BA_A6'],
     ['my speed', 'my_speed'],

@@ -35,6 +35,42 @@ export interface ProgramParts {
   startCode: string | null;
 }
 
+/**
+ * Globals of the running program that no name of the user's may take: the
+ * interpreter sets every declared variable and function on its global object, so
+ * a variable or function named like one of them would replace it (a function
+ * named `onLand` would stand in for the land command). `highlightBlock` and
+ * `waitForSeconds` are reserved by the runner itself when it sets up.
+ */
+export const PROGRAM_GLOBALS: readonly string[] = [
+  'onTakeOff',
+  'onLand',
+  'onSetPitch',
+  'onSetRoll',
+  'onSetAltitude',
+  'setAll',
+  'onFlip',
+  'onRotate',
+  'onOpenClaw',
+  'onCloseClaw',
+  'onFireBB',
+  'onBatteryLevelChange',
+  'stopProgram',
+  'getBatteryLevel',
+  'isFlying',
+  'isLanded',
+  'isBBConnected',
+  'isBBReady',
+  'isClawConnected',
+  'isClawOpen',
+  'isClawClosed',
+  'isCameraAvailable',
+  'isCameraReady',
+  // The loop trap counts down `window.LoopTrap`.
+  'window',
+  'LoopTrap',
+];
+
 const LOOP_COUNTER_LETTERS = 'ijkmnopqrstuvwxyzabcdefgh';
 const FUNCTION_DEFINITION_TYPES = ['procedures_defnoreturn', 'procedures_defreturn'];
 
@@ -620,6 +656,7 @@ export function installProgramText(generator: Generator): void {
   const standard = createStandardBlockGenerators({ ...kit });
   Object.assign(generator.forBlock, APP_BLOCK_GENERATORS, standard);
   Object.assign(generator, hooks);
+  generator.addReservedWords(PROGRAM_GLOBALS.join(','));
 }
 
 /** Generates the program text of a workspace, with its definitions and start block's part apart. */
