@@ -77,6 +77,18 @@ describe('drone search', () => {
     expect(page.devices).toEqual([]);
   });
 
+  it('a stop that fails leaves the status and lists nothing, from a discovery or the 6 s timer', async () => {
+    const { page, ble, scans } = setup();
+    ble.stopScan.mockImplementation(() => Promise.reject(new Error('not scanning')));
+    page.scan('');
+    await flush();
+    scans[0]!.next({ id: 'a', name: 'Mambo_1', rssi: -3 });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(ble.stopScan).toHaveBeenCalledTimes(2);
+    expect(page.statusMessage).toBe('正在搜索mambo');
+    expect(page.devices).toEqual([]);
+  });
+
   it('reports a scan error in the status and a toast', async () => {
     const { page, scans, toastCtrl } = setup();
     page.scan('');

@@ -84,7 +84,8 @@ export class BlescanPage implements OnDestroy {
           error: (err) => this.alive() && this.scanError(err),
         });
         this.scans.add(sub);
-        this.later(() => void this.stopScan(), SCAN_LIMIT_MS);
+        // A stop that fails leaves the status as it was.
+        this.later(() => void this.stopScan().catch(() => undefined), SCAN_LIMIT_MS);
       },
       () => {
         if (!this.alive()) return;
