@@ -162,6 +162,28 @@ describe('the piloting heartbeat', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(central.hexOn('fa0a')).toHaveLength(2);
   });
+
+  it('a new connection\'s first frame waits for a write of the torn-down heartbeat still in flight', async () => {
+    const { central, dialogs, connected, flush } = setup();
+    central.held.add('fa0a');
+    await connected();
+    expect(central.heldCount).toBe(1);
+    central.lose();
+    dialogs.shown.find((s) => s.kind === 'alert')!.tap('重连');
+    central.deliver(DRONE);
+    await flush();
+    // the new connection's limits and requests went out; its heartbeat waits
+    expect(central.hexOn('fa0b')).toEqual([...LIMITS, '020500020000', '020600040000', ...LIMITS, '020500020000', '020600040000']);
+    expect(central.hexOn('fa0a')).toEqual([FIRST_PING]);
+    central.settleNext(new Error('link lost'));
+    await flush();
+    expect(central.hexOn('fa0a')).toEqual([FIRST_PING, FIRST_PING]);
+    expect(central.heldCount).toBe(1);
+    central.settleNext();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(central.hexOn('fa0a')).toHaveLength(3);
+    expect(central.heldCount).toBe(1);
+  });
 });
 
 describe('failure, loss and reconnecting', () => {

@@ -119,6 +119,8 @@ export class DroneLink {
   private current: Connection | undefined;
   private serial = 0;
   private heart: Heartbeat | undefined;
+  /** The heartbeat write in flight, whichever heartbeat started it; settles when it has ended. */
+  private heartWrite: Promise<boolean> | undefined;
   private reconnectDialog: OverlayHandle | undefined;
   /** The page has been left: no new connection, no overlay. */
   private ended = false;
@@ -211,12 +213,21 @@ export class DroneLink {
       } catch (error) {
         done = Promise.reject(error);
       }
-      done.then(
-        () => afterWrite(true),
-        () => afterWrite(false),
+      const ended = done.then(
+        () => true,
+        () => false,
       );
+      this.heartWrite = ended;
+      void ended.then((ok) => {
+        if (this.heartWrite === ended) this.heartWrite = undefined;
+        afterWrite(ok);
+      });
     };
-    write();
+    // A write of a stopped heartbeat (a torn-down connection) may still be in flight:
+    // the first frame follows its end, so two piloting writes never overlap.
+    const previous = this.heartWrite;
+    if (previous) void previous.then(write);
+    else write();
   }
 
   /** Stops the heartbeat; a write still in flight arms no further timer. */
