@@ -47,7 +47,7 @@ import { answerPromptsThrough, injectEditor, libraryWorkspace, resizeEditor, tog
 import { SessionKeepAlive } from './keep-alive';
 import { ProgramLibrary, installPageFunctions } from './library';
 import { DroneLink } from './link';
-import { ionicDialogs, ionicLibraryDialogs, ionicToast } from './overlays';
+import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
 import type { OverlayHandle } from './ports';
 import { SettingsPanel } from './settings';
 
@@ -110,6 +110,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   private viewLoaded = false;
   private left = false;
+  /** The library's dialogs (name, overwrite, delete, the kit's prompts) still open. */
+  private readonly libraryAlerts = new Set<{ dismiss(): Promise<boolean> }>();
   private resizeObserver: ResizeObserver | undefined;
   /** The editor was drawn before the page was displayed, so its texts need measuring again. */
   private drawnUnmeasured = false;
@@ -173,7 +175,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     });
     this.library = new ProgramLibrary({
       store: _localS,
-      dialogs: ionicLibraryDialogs(alertCtrl, log),
+      dialogs: ionicLibraryDialogs(this.trackedAlerts(alertCtrl), log),
       workspace: libraryWorkspace(
         () => this.workspace,
         () => this.startBlocksDefinition?.nativeElement,
@@ -227,6 +229,10 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
+    // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
+    this.library.end();
+    for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
+    this.libraryAlerts.clear();
     this.keepAlive.end();
     this.endRun();
     if (this.address !== undefined) this.link.end();
@@ -239,6 +245,20 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.resizeObserver?.disconnect();
     this.settings.destroy();
     this.workspace?.dispose();
+  }
+
+  /** The alert controller as the library uses it, keeping each of its dialogs until it has closed. */
+  private trackedAlerts(alertCtrl: AlertControllerLike): AlertControllerLike {
+    return {
+      create: (options) =>
+        alertCtrl.create(options).then((alert) => {
+          // Asked for just before the page was left: not shown at all.
+          if (this.left) throw new Error('控制页已离开');
+          this.libraryAlerts.add(alert);
+          void alert.onDidDismiss().then(() => this.libraryAlerts.delete(alert));
+          return alert;
+        }),
+    };
   }
 
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */

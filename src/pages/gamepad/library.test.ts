@@ -277,3 +277,33 @@ describe('the editor set-up program', () => {
     ]);
   });
 });
+
+describe('after the page has been left', () => {
+  it('answers of dialogs still open change nothing: no save, no overwrite, no delete, no kit answer', async () => {
+    const { store, dialogs, library } = setUp({ saveList: '["a"]', a: 'saved' });
+    library.openInitialProgram();
+    // Each dialog answers only when told, as a person would after the page went.
+    const pending: (() => void)[] = [];
+    dialogs.input = (prompt, value) => {
+      dialogs.opened.push(`input ${prompt} [${value}]`);
+      return new Promise((resolve) => pending.push(() => resolve(prompt === '新变量的名称：' ? 'speed' : 'a')));
+    };
+    dialogs.confirm = (message) => {
+      dialogs.opened.push(`confirm ${message}`);
+      return new Promise((resolve) => pending.push(() => resolve(true)));
+    };
+    library.goToSave();
+    library.storageDel('a');
+    const kitAnswer = vi.fn();
+    void library._showAlert('新变量的名称：', '').then(kitAnswer);
+    library.end();
+    for (const answer of pending.splice(0)) answer();
+    await settle();
+    for (const answer of pending.splice(0)) answer();
+    await settle();
+    expect(dialogs.opened).toEqual(['input 请输入档案名称 []', 'confirm 是否删除该存档?', 'input 新变量的名称： []']);
+    expect(store.writes).toEqual([]);
+    expect(store.map.get('a')).toBe('saved');
+    expect(kitAnswer).not.toHaveBeenCalled();
+  });
+});

@@ -89,6 +89,8 @@ export class ProgramLibrary {
   private readonly workspace: LibraryWorkspace;
   private readonly screen: LibraryScreen;
   private readonly rows: RowActions;
+  /** The page has been left: answers of dialogs still open act no more. */
+  private ended = false;
 
   constructor(options: ProgramLibraryOptions) {
     this.store = options.store;
@@ -98,9 +100,19 @@ export class ProgramLibrary {
     this.rows = options.rows ?? pageWideRowActions;
   }
 
-  /** The input dialog; its answer arrives later, and never on cancel. */
+  /** The input dialog; its answer arrives later, and never on cancel or once the page has been left. */
   _showAlert(prompt: string, value: string): Promise<string> {
-    return this.dialogs.input(prompt, value);
+    if (this.ended) return new Promise<string>(() => undefined);
+    return this.dialogs.input(prompt, value).then((text) => (this.ended ? new Promise<string>(() => undefined) : text));
+  }
+
+  /**
+   * The page is left. The workspace goes with it, so an answer that still comes
+   * from an open dialog must neither store it (an empty program in place of a
+   * saved one) nor change the store.
+   */
+  end(): void {
+    this.ended = true;
   }
 
   /** The save button. */
@@ -131,7 +143,7 @@ export class ProgramLibrary {
   /** The overwrite question for a saved program; "保存" stores the workspace as it is then. */
   overLoad(name: string): void {
     void this.dialogs.confirm(OVERWRITE_QUESTION, '保存').then((confirmed) => {
-      if (confirmed) this.write(name, (xml) => overwriteProgram(this.store, name, xml));
+      if (confirmed && !this.ended) this.write(name, (xml) => overwriteProgram(this.store, name, xml));
     });
   }
 
@@ -167,7 +179,7 @@ export class ProgramLibrary {
   /** A row's delete control: asks, then empties the program's text and lists again. */
   storageDel(name: string): void {
     void this.dialogs.confirm(DELETE_QUESTION, '删除').then((confirmed) => {
-      if (!confirmed) return;
+      if (!confirmed || this.ended) return;
       try {
         deleteProgram(this.store, name);
       } catch (error) {
