@@ -199,7 +199,7 @@ describe('failure, loss and reconnecting', () => {
     expect(central.lines).toContain('Periperhal is disconnected {"errorMessage":"Peripheral Disconnected"}');
     expect(bleCalls(central).slice(-3)).toEqual(['stopNotification fb0e', 'stopNotification fb0f', 'disconnect ' + ADDRESS]);
     const dialog = dialogs.shown.find((s) => s.kind === 'alert')!;
-    expect(dialog.options).toMatchObject({ header: '系统提示', message: '连接异常，是否重连?' });
+    expect(dialog.options).toMatchObject({ header: '系统提示', message: '连接异常，是否重连?', backdropDismiss: false });
     expect((dialog.options as { buttons: { text: string }[] }).buttons.map((b) => b.text)).toEqual(['取消', '重连']);
     // the interrupted initialisation ends afterwards without acting
     central.settleNext();

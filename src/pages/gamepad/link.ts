@@ -350,6 +350,8 @@ export class DroneLink {
     this.reconnectDialog = this.dialogs.alert({
       header: RECONNECT_TITLE,
       message: RECONNECT_MESSAGE,
+      // Only the two answers close it: a stray tap must not leave a lost link with no way to reconnect.
+      backdropDismiss: false,
       buttons: [
         {
           text: RECONNECT_CANCEL,
