@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   FixedKeyError,
+  SaveListError,
   deleteProgram,
   listedPrograms,
   overwriteProgram,
@@ -73,6 +74,13 @@ describe('program library rules', () => {
     expect(() => overwriteProgram(store, name, 'x')).toThrow(FixedKeyError);
     expect(() => deleteProgram(store, name)).toThrow(FixedKeyError);
     expect(store.writes).toEqual([]);
+  });
+
+  it.each(['not json', '{"a":1}'])('refuses to save over an unreadable name list %j, which stays as it was', (text) => {
+    const store = memoryStore({ saveList: text, old: '<xml/>' });
+    expect(() => saveNewProgram(store, 'new', 'x')).toThrow(SaveListError);
+    expect(store.writes).toEqual([]);
+    expect(store.map.get('saveList')).toBe(text);
   });
 
   it('leaves the name listed without a text when the store refuses the text', () => {

@@ -18,14 +18,29 @@ export function isFixedKey(name: string): boolean {
 
 /** The name list; a missing entry, the empty text and "{}" mean no names. */
 export function readSaveList(store: KeyValueStore): string[] {
-  const text = store.get(SAVE_LIST_KEY);
+  const names = parseSaveList(store.get(SAVE_LIST_KEY));
+  if (names === null) {
+    console.error('saveList unreadable');
+    return [];
+  }
+  return names;
+}
+
+/** null when the stored list is neither empty nor a JSON array. */
+function parseSaveList(text: string): string[] | null {
   if (!text || text === '{}') return [];
   try {
     const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : [];
-  } catch (err) {
-    console.error('saveList unreadable', err);
-    return [];
+    return Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : null;
+  } catch {
+    return null;
+  }
+}
+
+export class SaveListError extends Error {
+  constructor() {
+    super('存档列表无法读取，为免丢失其他存档，这次没有保存。');
+    this.name = 'SaveListError';
   }
 }
 
@@ -45,7 +60,9 @@ export function programExists(store: KeyValueStore, name: string): boolean {
  */
 export function saveNewProgram(store: KeyValueStore, name: string, xml: string): void {
   refuseFixedKey(name);
-  const names = readSaveList(store);
+  // Writing over a list that cannot be read would drop every other program from it.
+  const names = parseSaveList(store.get(SAVE_LIST_KEY));
+  if (names === null) throw new SaveListError();
   if (!names.includes(name)) names.push(name);
   writeSaveList(store, names);
   store.set(name, xml);
