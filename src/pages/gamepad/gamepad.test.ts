@@ -185,6 +185,19 @@ describe('GamepadPage', () => {
     expect(teardowns()).toBe(2);
   });
 
+  it('a session refused before the page is entered opens no link behind its notice', async () => {
+    const { page, central, user, overlays } = visit(ADDRESS);
+    await vi.advanceTimersByTimeAsync(0);
+    user.answerLast(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.of('alert').map((a) => a.options['message'])).toEqual(['您的账号已在别处登陆！']);
+    page.ionViewDidLoad();
+    page.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.timeline.filter((t) => t.startsWith('connect'))).toEqual([]);
+    expect(overlays.of('loading')).toEqual([]);
+  });
+
   it('three visits in a row leave one keep-alive running, and the handle leads to the page shown', async () => {
     const shared = { central: new FakeCentral(), user: new FakeUser(), overlays: new FakeOverlays(), nav: [] as string[] };
     const pages: GamepadPage[] = [];

@@ -217,7 +217,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     // connect returns at once and carries on in callbacks, so the sliders are built meanwhile.
-    if (this.address !== undefined) this.connect();
+    // A session already lost (its notice is up) does not open a link behind the notice.
+    if (this.address !== undefined && !this._isShowMsg) this.connect();
     this.initSetting();
   }
 
