@@ -501,3 +501,12 @@ describe('dispose', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('names the block set keeps free', () => {
+  it('covers every host function the runner installs, so no user name can replace one', async () => {
+    const { PROGRAM_GLOBALS } = await import('../../extend/js/program-text');
+    const reservedBySetUp = ['highlightBlock', 'waitForSeconds'];
+    const installed = [...ASYNC_HOST_FUNCTIONS, ...NATIVE_HOST_FUNCTIONS].filter((n) => !reservedBySetUp.includes(n));
+    expect(installed.filter((n) => !PROGRAM_GLOBALS.includes(n))).toEqual([]);
+  });
+});
