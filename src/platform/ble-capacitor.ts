@@ -189,10 +189,9 @@ export class CapacitorCentral implements BleCentral {
       let svc: string;
       let chr: string;
       try {
-        svc = toPluginUuid(service);
-        chr = toPluginUuid(characteristic);
+        [svc, chr] = pluginIds(service, characteristic);
       } catch (e) {
-        sub.error(toBleError(e));
+        sub.error(e);
         return undefined;
       }
       const key = streamKey(address, svc, chr);
@@ -221,10 +220,9 @@ export class CapacitorCentral implements BleCentral {
     let svc: string;
     let chr: string;
     try {
-      svc = toPluginUuid(service);
-      chr = toPluginUuid(characteristic);
+      [svc, chr] = pluginIds(service, characteristic);
     } catch (e) {
-      return Promise.reject(toBleError(e));
+      return Promise.reject(e);
     }
     return this.init()
       .then(() => BleClient.stopNotifications(address, svc, chr))
@@ -238,10 +236,9 @@ export class CapacitorCentral implements BleCentral {
     let svc: string;
     let chr: string;
     try {
-      svc = toPluginUuid(service);
-      chr = toPluginUuid(characteristic);
+      [svc, chr] = pluginIds(service, characteristic);
     } catch (e) {
-      return Promise.reject(toBleError(e));
+      return Promise.reject(e);
     }
     const data = Uint8Array.from(bytes);
     return this.init()
@@ -294,6 +291,15 @@ function peripheralOf(result: ScanResult): Peripheral {
 
 function bytesOf(value: DataView): Uint8Array {
   return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+}
+
+/** A service and a characteristic in the plugin's id form; an invalid id throws a `BleError`. */
+function pluginIds(service: string, characteristic: string): [string, string] {
+  try {
+    return [toPluginUuid(service), toPluginUuid(characteristic)];
+  } catch (e) {
+    throw toBleError(e);
+  }
 }
 
 function streamKey(address: string, service: string, characteristic: string): string {
