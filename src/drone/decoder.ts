@@ -1,4 +1,5 @@
 import type { LogSink, Publisher } from './ports';
+import { ACCESSORY_LIST, CAMERA_STATE, CLAW_STATE, GUN_STATE, REPORT, isMessage, type MessageId } from './protocol';
 import {
   BATTERY_LEVEL_CHANGE_EVENT,
   BB_BUSY_EVENT,
@@ -53,52 +54,52 @@ interface Report {
 type Say = (line: string | undefined, topic?: string, arg?: unknown) => void;
 
 function claw(r: Report, say: Say): void {
-  if (r.b11 === 4) return;
-  if (r.b11 === 8) return say('爪已断开连接', CLAW_DISCONNECTED_EVENT);
-  if (r.b7 === 0) return say('爪处于打开状态', CLAW_OPENED_EVENT);
-  if (r.b7 === 1) return say('爪正在打开中', CLAW_OPENING_EVENT);
-  if (r.b7 === 2) return say('爪处于关闭状态', CLAW_CLOSED_EVENT);
-  if (r.b7 === 3) return say('爪正在关闭中', CLAW_CLOSING_EVENT);
+  if (r.b11 === ACCESSORY_LIST.empty) return;
+  if (r.b11 === ACCESSORY_LIST.remove) return say('爪已断开连接', CLAW_DISCONNECTED_EVENT);
+  if (r.b7 === CLAW_STATE.opened) return say('爪处于打开状态', CLAW_OPENED_EVENT);
+  if (r.b7 === CLAW_STATE.opening) return say('爪正在打开中', CLAW_OPENING_EVENT);
+  if (r.b7 === CLAW_STATE.closed) return say('爪处于关闭状态', CLAW_CLOSED_EVENT);
+  if (r.b7 === CLAW_STATE.closing) return say('爪正在关闭中', CLAW_CLOSING_EVENT);
 }
 
 function bb(r: Report, say: Say): void {
-  if (r.b11 === 4) return;
-  if (r.b11 === 8) return say('BB弹已断开连接', BB_DISCONNECTED_EVENT);
-  if (r.b7 === 0) return say('BB弹已准备就绪', BB_READY_EVENT);
-  if (r.b7 === 1) return say('BB弹繁忙中', BB_BUSY_EVENT);
+  if (r.b11 === ACCESSORY_LIST.empty) return;
+  if (r.b11 === ACCESSORY_LIST.remove) return say('BB弹已断开连接', BB_DISCONNECTED_EVENT);
+  if (r.b7 === GUN_STATE.ready) return say('BB弹已准备就绪', BB_READY_EVENT);
+  if (r.b7 === GUN_STATE.busy) return say('BB弹繁忙中', BB_BUSY_EVENT);
 }
 
 function camera(r: Report, say: Say): void {
-  if (r.b6 === 0) return say('相机已准备就绪', CAMERA_READY_EVENT);
-  if (r.b6 === 1) return say('相机繁忙中', CAMERA_BUSY_EVENT);
-  if (r.b6 === 2) return say('相机不可用', CAMERA_UNAVAILABLE_EVENT);
+  if (r.b6 === CAMERA_STATE.ready) return say('相机已准备就绪', CAMERA_READY_EVENT);
+  if (r.b6 === CAMERA_STATE.busy) return say('相机繁忙中', CAMERA_BUSY_EVENT);
+  if (r.b6 === CAMERA_STATE.unavailable) return say('相机不可用', CAMERA_UNAVAILABLE_EVENT);
 }
 
-/** Project, class and command (bytes 2, 3, 4, 5) of each report, in the order they are tried. */
-const ROWS: readonly (readonly [readonly number[], (r: Report, say: Say) => void])[] = [
-  [[0, 5, 4, 0], () => undefined],
-  [[0, 5, 5, 0], () => undefined],
-  [[0, 5, 1, 0], (r, say) => say('电池电量：' + r.b6, BATTERY_LEVEL_CHANGE_EVENT, r.b6)],
-  [[0, 5, 3, 0], () => undefined],
-  [[0, 3, 0, 0], (_, say) => say('所有设置的参数已发送')],
-  [[0, 5, 0, 0], (_, say) => say('所有状态的参数已发送', CONNECTED_EVENT)],
-  [[2, 3, 0, 0], (_, say) => say('trim 修剪完成')],
+/** The reports, in the order they are tried. */
+const ROWS: readonly (readonly [MessageId, (r: Report, say: Say) => void])[] = [
+  [REPORT.currentDate, () => undefined],
+  [REPORT.currentTime, () => undefined],
+  [REPORT.batteryLevel, (r, say) => say('电池电量：' + r.b6, BATTERY_LEVEL_CHANGE_EVENT, r.b6)],
+  [REPORT.storageCapacity, () => undefined],
+  [REPORT.allSettingsSent, (_, say) => say('所有设置的参数已发送')],
+  [REPORT.allStatesSent, (_, say) => say('所有状态的参数已发送', CONNECTED_EVENT)],
+  [REPORT.flatTrimDone, (_, say) => say('trim 修剪完成')],
   [
-    [2, 3, 1, 0],
+    REPORT.flyingState,
     (r, say) => {
       const name = stateName(FLYING_STATE_ARRAY, r.b6);
       say('无人机飞行状态已变成: ' + name + ' ' + r.b6, FLYING_STATE_CHANGE_EVENT, name);
     },
   ],
   [
-    [2, 3, 2, 0],
+    REPORT.alertState,
     (r, say) =>
       say('Drone alert state changed: ' + r.b6, DRONE_ALERT_STATE_CHANGED, stateName(DRONE_ALERT_STATE_ARRAY, r.b6)),
   ],
-  [[2, 15, 1, 0], claw],
-  [[2, 15, 2, 0], bb],
-  [[2, 7, 1, 0], camera],
-  [[2, 2, 0, 0], (r, say) => say(undefined, PICTURE_COMPLETE_EVENT, r.b6 === undefined ? undefined : r.b6 === 0)],
+  [REPORT.claw, claw],
+  [REPORT.gun, bb],
+  [REPORT.camera, camera],
+  [REPORT.picture, (r, say) => say(undefined, PICTURE_COMPLETE_EVENT, r.b6 === undefined ? undefined : r.b6 === 0)],
 ];
 
 /**
@@ -107,8 +108,7 @@ const ROWS: readonly (readonly [readonly number[], (r: Report, say: Say) => void
  */
 export function listenDroneEvent(value: NotificationValue | null | undefined, bus: Publisher, log: LogSink): void {
   const bytes = notificationBytes(value);
-  const key = [2, 3, 4, 5].map((i) => byteAt(bytes, i));
-  const row = ROWS.find(([match]) => match.every((b, i) => key[i] === b));
+  const row = ROWS.find(([message]) => isMessage(bytes, message));
   if (!row) return;
   const report: Report = { b6: byteAt(bytes, 6), b7: byteAt(bytes, 7), b11: byteAt(bytes, 11) };
   row[1](report, (line, topic, arg) => {

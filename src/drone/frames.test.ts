@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { A, CC, CO, E, F, FB, L, OC, P, Q, T, U, flatTrimFrame, float32le, limitFrame, toHex } from './frames';
+import { COMMAND } from './protocol';
 import { hexOf } from './test-fakes';
 
 describe('frame builders', () => {
@@ -25,7 +26,7 @@ describe('frame builders', () => {
     ['all settings', E(5), '02 05 00 02 00 00'],
     ['all states', Q(6), '02 06 00 04 00 00'],
     ['acknowledgement of 0x2a', A(1, 0x2a), '01 01 2a'],
-    ['altitude limit 3', limitFrame(1, 8, 0, 3), '02 01 02 08 00 00 00 00 40 40'],
+    ['altitude limit 3', limitFrame(1, COMMAND.maxAltitude, 3), '02 01 02 08 00 00 00 00 40 40'],
   ])('%s', (_, frame, hex) => {
     expect(toHex(frame)).toBe(hexOf(hex));
   });
@@ -36,7 +37,7 @@ describe('frame builders', () => {
     [257, '01'],
     [513, '01'],
   ])('counter %i gives sequence byte %s', (n, byte) => {
-    for (const frame of [P(n, 0, 0, 0, 0), A(n, 0), T(n), U(n, 0), limitFrame(n, 8, 0, 3)]) {
+    for (const frame of [P(n, 0, 0, 0, 0), A(n, 0), T(n), U(n, 0), limitFrame(n, COMMAND.maxAltitude, 3)]) {
       expect(toHex([frame[1]!])).toBe(byte);
     }
   });

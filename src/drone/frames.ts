@@ -1,5 +1,15 @@
 import { MAX_CONTROL_STICK_VALUE } from './ids';
 import { ensureBoundaries, isNumber, wholeOrZero } from './numbers';
+import {
+  ACCESSORY_ID,
+  CLAW_ACTION,
+  COMMAND,
+  FRAME_TYPE,
+  GUN_ACTION,
+  PILOTING_FLAG,
+  messageBytes,
+  type MessageId,
+} from './protocol';
 
 // Pure frame builders. Each takes the counter value that numbers the frame and keeps
 // its low 8 bits; layout: type, sequence, project, class, command (16-bit LE), arguments.
@@ -19,7 +29,7 @@ function int16le(value: number): number[] {
   return [v & 0xff, v >> 8];
 }
 
-function uint32le(value: number): number[] {
+export function uint32le(value: number): number[] {
   const v = wholeOrZero(value) >>> 0;
   return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, v >>> 24];
 }
@@ -38,39 +48,50 @@ export function toHex(bytes: ArrayLike<number>): string {
   return text;
 }
 
+/** Type, sequence byte, project, class and command: how every frame the app sends begins, acknowledgements aside. */
+const data = (seq: number, message: MessageId): Frame => [FRAME_TYPE.data, seqByte(seq), ...messageBytes(message)];
+
 /** Piloting frame for fa0a: flag 1, then roll, pitch, yaw, altitude, then a zero 32-bit field. */
 export function P(seq: number, roll: number, pitch: number, yaw: number, altitude: number): Frame {
-  return [2, seqByte(seq), 2, 0, 2, 0, 1, stickByte(roll), stickByte(pitch), stickByte(yaw), stickByte(altitude), 0, 0, 0, 0];
+  const sticks = [roll, pitch, yaw, altitude].map(stickByte);
+  return [...data(seq, COMMAND.piloting), PILOTING_FLAG, ...sticks, ...uint32le(0)];
 }
 
 /** Acknowledgement frame for fa1e, answering the notification numbered `acked`. */
 export function A(seq: number, acked: number): Frame {
-  return [1, seqByte(seq), isNumber(acked) ? acked & 0xff : 0];
+  return [FRAME_TYPE.ack, seqByte(seq), isNumber(acked) ? acked & 0xff : 0];
 }
 
-export const T = (seq: number): Frame => [2, seqByte(seq), 2, 0, 1, 0];
-export const L = (seq: number): Frame => [2, seqByte(seq), 2, 0, 3, 0];
-export const CO = (seq: number): Frame => [2, seqByte(seq), 2, 0, 4, 0];
+export const T = (seq: number): Frame => data(seq, COMMAND.takeOff);
+export const L = (seq: number): Frame => data(seq, COMMAND.land);
+export const CO = (seq: number): Frame => data(seq, COMMAND.cutOff);
 
 /** Flip: 0 forward, 1 backward, 2 right, 3 left, as an unsigned 32-bit number. */
-export const F = (seq: number, direction: number): Frame => [2, seqByte(seq), 2, 4, 0, 0, ...uint32le(direction)];
+export const F = (seq: number, direction: number): Frame => [...data(seq, COMMAND.flip), ...uint32le(direction)];
 
 /** Turn in whole degrees, signed 16-bit; positive turns right. */
-export const U = (seq: number, degrees: number): Frame => [2, seqByte(seq), 2, 4, 1, 0, ...int16le(degrees)];
+export const U = (seq: number, degrees: number): Frame => [...data(seq, COMMAND.turn), ...int16le(degrees)];
 
-export const OC = (seq: number): Frame => [2, seqByte(seq), 2, 0x10, 1, 0, 0, 0, 0, 0, 0];
-export const CC = (seq: number): Frame => [2, seqByte(seq), 2, 0x10, 1, 0, 0, 1, 0, 0, 0];
-export const FB = (seq: number): Frame => [2, seqByte(seq), 2, 0x10, 2, 0, 0, 0, 0, 0, 0];
+/** An accessory command: the accessory, then the action as an unsigned 32-bit number. */
+const accessory = (seq: number, message: MessageId, action: number): Frame => [
+  ...data(seq, message),
+  ACCESSORY_ID,
+  ...uint32le(action),
+];
+
+export const OC = (seq: number): Frame => accessory(seq, COMMAND.claw, CLAW_ACTION.open);
+export const CC = (seq: number): Frame => accessory(seq, COMMAND.claw, CLAW_ACTION.close);
+export const FB = (seq: number): Frame => accessory(seq, COMMAND.gun, GUN_ACTION.fire);
 
 /** Asks for all settings. */
-export const E = (seq: number): Frame => [2, seqByte(seq), 0, 2, 0, 0];
+export const E = (seq: number): Frame => data(seq, COMMAND.allSettings);
 /** Asks for all states. */
-export const Q = (seq: number): Frame => [2, seqByte(seq), 0, 4, 0, 0];
+export const Q = (seq: number): Frame => data(seq, COMMAND.allStates);
 
 /** Flat trim (calibration). */
-export const flatTrimFrame = (seq: number): Frame => [2, seqByte(seq), 2, 0, 0, 0];
+export const flatTrimFrame = (seq: number): Frame => data(seq, COMMAND.flatTrim);
 
-/** A piloting-limit frame of the minidrone project: class, command, then the value as float32. */
-export function limitFrame(seq: number, cls: number, command: number, value: number): Frame {
-  return [2, seqByte(seq), 2, cls & 0xff, command & 0xff, 0, ...float32le(value)];
+/** A piloting-limit frame: the limit's command, then the value as float32. */
+export function limitFrame(seq: number, limit: MessageId, value: number): Frame {
+  return [...data(seq, limit), ...float32le(value)];
 }

@@ -1,20 +1,22 @@
-// Bluetooth LE ids of the minidrone, in lower case as Web Bluetooth requires.
+import { CHARACTERISTIC, SERVICE } from './protocol';
+
+// The Bluetooth LE ids under the names the rest of the app knows them by.
 
 /** Report service: the drone notifies its reports here. */
-export const LISTENERS_SERVICE = '9a66fb00-0800-9191-11e4-012d1540cb8e';
+export const LISTENERS_SERVICE = SERVICE.reports;
 /** Acknowledged reports: each notification is answered on fa1e, then decoded. */
-export const characteristic_fb0e = '9a66fb0e-0800-9191-11e4-012d1540cb8e';
+export const characteristic_fb0e = CHARACTERISTIC.fb0e;
 /** Unacknowledged reports: decoded only. */
-export const characteristic_fb0f = '9a66fb0f-0800-9191-11e4-012d1540cb8e';
+export const characteristic_fb0f = CHARACTERISTIC.fb0f;
 
 /** Command service: every frame the app sends goes here. */
-export const REQUEST = '9a66fa00-0800-9191-11e4-012d1540cb8e';
+export const REQUEST = SERVICE.commands;
 /** fa0a: piloting frames (the heartbeat). */
-export const characteristic_no_ack_service = '9a66fa0a-0800-9191-11e4-012d1540cb8e';
+export const characteristic_no_ack_service = CHARACTERISTIC.fa0a;
 /** fa0b: command and piloting-limit frames. */
-export const characteristic_req_ack_service = '9a66fa0b-0800-9191-11e4-012d1540cb8e';
+export const characteristic_req_ack_service = CHARACTERISTIC.fa0b;
 /** fa1e: acknowledgement frames. */
-export const characteristic_res_ack_service = '9a66fa1e-0800-9191-11e4-012d1540cb8e';
+export const characteristic_res_ack_service = CHARACTERISTIC.fa1e;
 
 /** Pause between the end of one piloting-frame write and the next frame. */
 export const PING_INTERVAL_MS = 200;

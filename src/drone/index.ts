@@ -1,5 +1,6 @@
-// The drone link without any screen framework: ids, frames, counters, senders,
+// The drone link without any screen framework: protocol tables, ids, frames, counters, senders,
 // the report decoder, the event center, drone state, sticks and piloting limits.
+export * from './protocol';
 export * from './ids';
 export * from './ports';
 export * from './numbers';

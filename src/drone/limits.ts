@@ -2,6 +2,7 @@ import type { FrameCounter } from './counters';
 import { limitFrame, type Frame } from './frames';
 import { ensureBoundaries, isNumber, wholeOrZero } from './numbers';
 import { consoleLog, type LogSink } from './ports';
+import { COMMAND, type MessageId } from './protocol';
 
 /** The drone's piloting limits, as the settings panel edits them. */
 export interface PilotingLimits {
@@ -54,19 +55,19 @@ export class PilotingSettings {
   }
 
   setMaxAltitude(value: number): Promise<void> {
-    return this.send('最大高度', 8, 0, bounded(value, PILOTING_LIMIT_BOUNDS.maxAltitude));
+    return this.send('最大高度', COMMAND.maxAltitude, bounded(value, PILOTING_LIMIT_BOUNDS.maxAltitude));
   }
 
   setMaxTilt(value: number): Promise<void> {
-    return this.send('最大倾斜度', 8, 1, bounded(value, PILOTING_LIMIT_BOUNDS.maxTilt));
+    return this.send('最大倾斜度', COMMAND.maxTilt, bounded(value, PILOTING_LIMIT_BOUNDS.maxTilt));
   }
 
   setMaxVerticalSpeed(value: number): Promise<void> {
-    return this.send('最大垂直速度', 1, 0, bounded(value, PILOTING_LIMIT_BOUNDS.maxVerticalSpeed));
+    return this.send('最大垂直速度', COMMAND.maxVerticalSpeed, bounded(value, PILOTING_LIMIT_BOUNDS.maxVerticalSpeed));
   }
 
   setMaxRotationSpeed(value: number): Promise<void> {
-    return this.send('最大旋转角度限制', 1, 1, bounded(wholeOrZero(value), PILOTING_LIMIT_BOUNDS.maxRotationSpeed));
+    return this.send('最大旋转角度限制', COMMAND.maxRotationSpeed, bounded(wholeOrZero(value), PILOTING_LIMIT_BOUNDS.maxRotationSpeed));
   }
 
   /** The four limits of `_default`, each after the previous write succeeded; the first failure ends it. */
@@ -77,9 +78,9 @@ export class PilotingSettings {
     await this.setMaxRotationSpeed(this._default.maxRotationSpeed);
   }
 
-  private send(label: string, cls: number, command: number, value: number): Promise<void> {
+  private send(label: string, limit: MessageId, value: number): Promise<void> {
     this.log.log(label + value);
-    return this.channel.writeWithAck(limitFrame(this.channel.takeNumber('fa0b'), cls, command, value));
+    return this.channel.writeWithAck(limitFrame(this.channel.takeNumber('fa0b'), limit, value));
   }
 }
 

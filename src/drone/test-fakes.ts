@@ -1,17 +1,7 @@
 // Fakes of the ports, shared by the drone tests.
 import { toHex } from './frames';
-import {
-  characteristic_no_ack_service,
-  characteristic_req_ack_service,
-  characteristic_res_ack_service,
-} from './ids';
 import type { BleWriter, FrameBytes, LogSink, Publisher, ToastPosition } from './ports';
-
-const SHORT: Record<string, string> = {
-  [characteristic_no_ack_service]: 'fa0a',
-  [characteristic_req_ack_service]: 'fa0b',
-  [characteristic_res_ack_service]: 'fa1e',
-};
+import { characteristicName } from './protocol';
 
 export interface Write {
   address: string;
@@ -33,7 +23,7 @@ export class FakeLink implements BleWriter, LogSink {
       this.throwNext--;
       throw new Error('central threw');
     }
-    const w = { address, service, char: SHORT[characteristic] ?? characteristic, hex: toHex(bytes) };
+    const w = { address, service, char: characteristicName(characteristic) ?? characteristic, hex: toHex(bytes) };
     this.writes.push(w);
     this.timeline.push(`write ${w.char} ${w.hex}`);
     if (this.failNext > 0) {

@@ -1,3 +1,5 @@
+import { ALERT_STATE, FLYING_STATE } from './protocol';
+
 // Drone event topics and the names the drone's state numbers map to.
 
 export const CONNECTED_EVENT = 'connected';
@@ -31,24 +33,31 @@ export const DRONE_STATE_LOW_BATTERY = 'low_battery';
 export type FlyingStateName = 'landed' | 'takingOff' | 'hovering' | 'landing' | 'cutOff';
 export type AlertStateName = 'none' | 'user' | 'cutOff' | 'critical_battery' | 'low_battery';
 
+/** A list of names indexed by the drone's numbers for them. */
+function byNumber<K extends string, V>(numbers: Readonly<Record<K, number>>, names: Readonly<Record<K, V>>): readonly V[] {
+  const list: V[] = [];
+  for (const key of Object.keys(numbers) as K[]) list[numbers[key]] = names[key];
+  return Object.freeze(list);
+}
+
 /** Flying-state number to name; 2 and 3 both mean hovering. */
-export const FLYING_STATE_ARRAY: readonly FlyingStateName[] = Object.freeze([
-  DRONE_STATE_LANDED,
-  DRONE_STATE_TAKING_OFF,
-  DRONE_STATE_HOVERING,
-  DRONE_STATE_HOVERING,
-  DRONE_STATE_LANDING,
-  DRONE_STATE_CUT_OFF,
-] as const);
+export const FLYING_STATE_ARRAY: readonly FlyingStateName[] = byNumber(FLYING_STATE, {
+  landed: DRONE_STATE_LANDED,
+  takingOff: DRONE_STATE_TAKING_OFF,
+  hovering: DRONE_STATE_HOVERING,
+  flying: DRONE_STATE_HOVERING,
+  landing: DRONE_STATE_LANDING,
+  cutOff: DRONE_STATE_CUT_OFF,
+});
 
 /** Alert-state number to name. */
-export const DRONE_ALERT_STATE_ARRAY: readonly AlertStateName[] = Object.freeze([
-  'none',
-  'user',
-  'cutOff',
-  'critical_battery',
-  DRONE_STATE_LOW_BATTERY,
-] as const);
+export const DRONE_ALERT_STATE_ARRAY: readonly AlertStateName[] = byNumber(ALERT_STATE, {
+  none: 'none',
+  user: 'user',
+  cutOff: 'cutOff',
+  criticalBattery: 'critical_battery',
+  lowBattery: DRONE_STATE_LOW_BATTERY,
+});
 
 /** The name at a state number; none for a number outside the table (or no number). */
 export function stateName<T>(names: readonly T[], value: unknown): T | undefined {

@@ -19,7 +19,7 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.nam
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: client }));
 
 import { BleError, CapacitorCentral, toPluginUuid } from './ble-capacitor';
-import { LISTENERS_SERVICE, REQUEST, characteristic_fb0e, characteristic_req_ack_service } from './sim/ids';
+import { LISTENERS_SERVICE, REQUEST, characteristic_fb0e, characteristic_req_ack_service } from '../drone/ids';
 
 beforeEach(() => {
   vi.resetAllMocks();

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable, Subscriber } from 'rxjs';
 import type { BleCentral, Peripheral } from './ble-central';
-import { DRONE_SERVICES } from './sim/ids';
+import { DRONE_SERVICES } from '../drone/protocol';
 
 /** A failure of the Bluetooth facility, with the plugin's code when it gave one; logs well as JSON. */
 export class BleError extends Error {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ackNumberOf, listenDroneEvent } from '../drone/decoder';
-import { PilotingSettings } from '../drone/limits';
-import { DroneSender } from '../drone/sender';
-import type { Peripheral } from './ble-central';
-import { SIM_DRONE_ID, SimulatedDrone, SimulatedDroneOptions } from './simulated-drone';
 import {
   LISTENERS_SERVICE,
   REQUEST,
   characteristic_fb0e,
   characteristic_fb0f,
   characteristic_req_ack_service,
-} from './sim/ids';
+} from '../drone/ids';
+import { PilotingSettings } from '../drone/limits';
+import { DroneSender } from '../drone/sender';
+import type { Peripheral } from './ble-central';
+import { SIM_DRONE_ID, SimulatedDrone, SimulatedDroneOptions } from './simulated-drone';
 
 // The app's own sender and decoder drive the simulated drone, so every report checked
 // here is one the app really decodes into the event named.

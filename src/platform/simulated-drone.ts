@@ -35,9 +35,11 @@
  */
 import { Observable, Subscriber } from 'rxjs';
 import type { BleCentral, Peripheral } from './ble-central';
-import { CharacteristicName, LISTENERS_SERVICE, REQUEST, characteristicName } from './sim/ids';
+import { toHex } from '../drone/frames';
+import { LISTENERS_SERVICE, REQUEST } from '../drone/ids';
+import { FRAME_TYPE, REPORT, characteristicName, type CharacteristicName } from '../drone/protocol';
 import { DEFAULT_TIMINGS, DroneModel, DroneSnapshot, SimTimings } from './sim/model';
-import { FRAME_TYPE, Report, ReportChannel } from './sim/reports';
+import { FRAME_TYPE_OF, Report, ReportChannel, isReport } from './sim/reports';
 
 export { DEFAULT_TIMINGS } from './sim/model';
 export type { DroneSnapshot, SimTimings } from './sim/model';
@@ -133,9 +135,7 @@ export class SimBleError extends Error {
   }
 }
 
-const hex = (bytes: readonly number[]): string => bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
-const isAllStatesSent = (r: Report): boolean =>
-  r.channel === 'fb0e' && r.body[0] === 0 && r.body[1] === 5 && r.body[2] === 0 && r.body[3] === 0;
+const isAllStatesSent = (r: Report): boolean => r.channel === 'fb0e' && isReport(r, REPORT.allStatesSent);
 
 const defaultNow = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -280,7 +280,7 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
   writeWithoutResponse(address: string, service: string, characteristic: string, bytes: Uint8Array | number[]): Promise<void> {
     const data = Array.from(bytes, (b) => Number(b) & 0xff);
     const name = characteristicName(characteristic);
-    const record: FrameRecord = { at: this.now(), service, characteristic, bytes: data, hex: hex(data), ok: true };
+    const record: FrameRecord = { at: this.now(), service, characteristic, bytes: data, hex: toHex(data), ok: true };
     if (name) record.name = name;
     this.frames.push(record);
     const writable = name === 'fa0a' || name === 'fa0b' || name === 'fa1e';
@@ -487,14 +487,14 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
   private notify(report: Report): void {
     const seq = this.reportSeq[report.channel] & 0xff;
     this.reportSeq[report.channel]++;
-    const bytes = [FRAME_TYPE[report.channel], seq, ...report.body];
+    const bytes = [FRAME_TYPE_OF[report.channel], seq, ...report.body];
     const subs = [...(this.notifiers.get(report.channel) ?? [])];
     this.reports.push({
       at: this.now(),
       name: report.channel,
       seq,
       bytes,
-      hex: hex(bytes),
+      hex: toHex(bytes),
       delivered: subs.length > 0,
       acked: false,
     });
@@ -503,7 +503,7 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
 
   private acknowledged(data: number[]): void {
     const seq = data[2];
-    const valid = data[0] === 1 && data.length >= 3 && seq !== undefined;
+    const valid = data[0] === FRAME_TYPE.ack && data.length >= 3 && seq !== undefined;
     const report = valid ? this.reports.find((r) => r.name === 'fb0e' && !r.acked && r.seq === seq) : undefined;
     if (report) {
       report.acked = true;

@@ -1,9 +1,16 @@
 import {
+  ACCESSORY_LIST,
   ALERT_STATE,
+  CLAW_ACTION,
   CLAW_STATE,
+  COMMAND,
   FLYING_STATE,
   GUN_STATE,
-  LIST_REMOVE,
+  isMessage,
+  messageName,
+} from '../../drone/protocol';
+import type { FlyingStateName } from '../../drone/topics';
+import {
   Report,
   alertStateReport,
   allSettingsSent,
@@ -58,7 +65,7 @@ export const DEFAULT_TIMINGS: SimTimings = {
   lowBatteryLevel: 20,
 };
 
-export type FlyingStateName = 'landed' | 'takingOff' | 'hovering' | 'landing' | 'cutOff';
+export type { FlyingStateName };
 export type ClawStateName = keyof typeof CLAW_STATE;
 export type GunStateName = keyof typeof GUN_STATE;
 
@@ -150,7 +157,7 @@ export class DroneModel {
 
   /** A piloting frame on fa0a: keep the sticks it carries. */
   piloting(bytes: readonly number[]): void {
-    if (bytes[2] !== 2 || bytes[3] !== 0 || bytes[4] !== 2 || bytes.length < 11) return;
+    if (!isMessage(bytes, COMMAND.piloting) || bytes.length < 11) return;
     this.sticks.flag = bytes[6] ?? 0;
     this.sticks.roll = signed8(bytes[7]);
     this.sticks.pitch = signed8(bytes[8]);
@@ -160,36 +167,33 @@ export class DroneModel {
 
   /** A command or limit frame on fa0b. Unknown commands are ignored, as a drone would. */
   command(bytes: readonly number[]): void {
-    if (bytes.length < 6 || bytes[5] !== 0) return;
-    const [project, cls, cmd] = [bytes[2], bytes[3], bytes[4]];
-    const key = `${project}.${cls}.${cmd}`;
-    switch (key) {
-      case '0.2.0':
+    switch (messageName(COMMAND, bytes)) {
+      case 'allSettings':
         return this.reportAllSettings();
-      case '0.4.0':
+      case 'allStates':
         return this.reportAllStates();
-      case '2.0.0':
+      case 'flatTrim':
         return this.flatTrim();
-      case '2.0.1':
+      case 'takeOff':
         return this.takeOff();
-      case '2.0.3':
+      case 'land':
         return this.land();
-      case '2.0.4':
+      case 'cutOff':
         return this.cutOff();
-      case '2.4.0': // flip
-      case '2.4.1': // turn
+      case 'flip':
+      case 'turn':
         return; // done in place: a hovering drone goes on hovering
-      case '2.16.1':
+      case 'claw':
         return this.clawAction(bytes[7]);
-      case '2.16.2':
+      case 'gun':
         return this.fire();
-      case '2.8.0':
+      case 'maxAltitude':
         return this.holdLimit('maxAltitude', bytes);
-      case '2.8.1':
+      case 'maxTilt':
         return this.holdLimit('maxTilt', bytes);
-      case '2.1.0':
+      case 'maxVerticalSpeed':
         return this.holdLimit('maxVerticalSpeed', bytes);
-      case '2.1.1':
+      case 'maxRotationSpeed':
         return this.holdLimit('maxRotationSpeed', bytes);
       default:
         return;
@@ -212,7 +216,7 @@ export class DroneModel {
     if (this.claw.attached === on) return;
     this.claw.attached = on;
     clearTimeout(this.clawTimer);
-    if (!on) return this.send(clawReport(this.claw.state, LIST_REMOVE));
+    if (!on) return this.send(clawReport(this.claw.state, ACCESSORY_LIST.remove));
     this.claw.state = CLAW_STATE.closed;
     this.send(clawReport(this.claw.state));
   }
@@ -221,7 +225,7 @@ export class DroneModel {
     if (this.gun.attached === on) return;
     this.gun.attached = on;
     clearTimeout(this.gunTimer);
-    if (!on) return this.send(gunReport(this.gun.state, LIST_REMOVE));
+    if (!on) return this.send(gunReport(this.gun.state, ACCESSORY_LIST.remove));
     this.gun.state = GUN_STATE.ready;
     this.send(gunReport(this.gun.state));
   }
@@ -288,8 +292,9 @@ export class DroneModel {
   }
 
   private clawAction(action: number | undefined): void {
-    if (!this.claw.attached || (action !== 0 && action !== 1)) return;
-    const [moving, done] = action === 0 ? [CLAW_STATE.opening, CLAW_STATE.opened] : [CLAW_STATE.closing, CLAW_STATE.closed];
+    if (!this.claw.attached || (action !== CLAW_ACTION.open && action !== CLAW_ACTION.close)) return;
+    const [moving, done] =
+      action === CLAW_ACTION.open ? [CLAW_STATE.opening, CLAW_STATE.opened] : [CLAW_STATE.closing, CLAW_STATE.closed];
     if (this.claw.state === done) return this.send(clawReport(done));
     clearTimeout(this.clawTimer);
     this.claw.state = moving;
