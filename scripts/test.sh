@@ -6,6 +6,8 @@ rm -rf test-results && mkdir -p test-results
 status=0
 # The standalone editor page is bundled without a type check of its own.
 npx tsc -p tsconfig.extend.json || { echo "type check of extend/ failed" >&2; status=1; }
+# Vitest and Playwright strip types without checking them.
+npx tsc -p tsconfig.test.json || { echo "type check of the tests failed" >&2; status=1; }
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1
 if npm run build --silent; then
   npx playwright test -c e2e/playwright.config.ts "$@" || status=1

@@ -79,7 +79,7 @@ describe('drone search', () => {
 
   it('a stop that fails leaves the status and lists nothing, from a discovery or the 6 s timer', async () => {
     const { page, ble, scans } = setup();
-    ble.stopScan.mockImplementation(() => Promise.reject(new Error('not scanning')));
+    vi.mocked(ble.stopScan).mockImplementation(() => Promise.reject(new Error('not scanning')));
     page.scan('');
     await flush();
     scans[0]!.next({ id: 'a', name: 'Mambo_1', rssi: -3 });

@@ -204,7 +204,7 @@ describe('the variables category', () => {
     const workspace = new Blockly.Workspace();
     const summary = () =>
       variablesFlyout(workspace).map((item) =>
-        'text' in item ? `button ${item.text}` : `${(item as { type: string }).type} ${(item as { fields: { VAR: { name: string } } }).fields.VAR.name}`,
+        'text' in item ? `button ${item.text}` : `${(item as { type: string }).type} ${(item as unknown as { fields: { VAR: { name: string } } }).fields.VAR.name}`,
       );
     expect(summary()).toEqual(['button 创建变量...']);
     for (const name of ['b', 'c', 'A']) workspace.getVariableMap().createVariable(name, '');
