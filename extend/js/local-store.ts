@@ -1,5 +1,6 @@
 // Device storage helper: every text goes to local storage and to a cookie copy,
 // and reads fall back on the cookie when local storage has lost the entry.
+import { SAVE_LIST_KEY, STORAGE_LOAD_KEY } from './program-library';
 
 const KEPT = /[A-Za-z0-9*@_+\-./]/;
 
@@ -33,7 +34,7 @@ export function cookieSafeKey(key: string): boolean {
  */
 export const COOKIE_BUDGET = 4096;
 /** The small entries, whose cookie copies are written whatever the budget. */
-export const SMALL_COOKIE_KEYS: readonly string[] = ['username', 'saveList', 'storageLoad'];
+export const SMALL_COOKIE_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
 
 const utf8 = new TextEncoder();
 
