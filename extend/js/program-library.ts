@@ -9,11 +9,16 @@ export interface KeyValueStore {
 
 export const SAVE_LIST_KEY = 'saveList';
 export const STORAGE_LOAD_KEY = 'storageLoad';
-/** Keys the app itself uses; a program stored under one would overwrite it. */
-export const FIXED_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
+/**
+ * Keys kept in the same store by the app and by its plugins (the web build's
+ * device id); a program stored under one would overwrite it.
+ */
+export const FIXED_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY, '_capuid'];
+/** The secure-storage plugin keeps its entries in the same store under names that begin so. */
+export const FIXED_KEY_PREFIXES: readonly string[] = ['capacitor-storage_'];
 
 export function isFixedKey(name: string): boolean {
-  return FIXED_KEYS.includes(name);
+  return FIXED_KEYS.includes(name) || FIXED_KEY_PREFIXES.some((prefix) => name.startsWith(prefix));
 }
 
 /** The name list; a missing entry, the empty text and "{}" mean no names. */

@@ -95,7 +95,7 @@ describe('save', () => {
     expect([...t.store.entries]).toEqual([['saveList', '["b"]']]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad'])('the fixed key %s is refused with a plain message, and the dialog asks again', async (name) => {
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('the fixed key %s is refused with a plain message, and the dialog asks again', async (name) => {
     const t = setup({ username: 'demo', saveList: '["b"]', storageLoad: '' }, [name, 'fine']);
     await t.library.goToSave();
     expect(t.dialogs.nameAnswers[0]).toEqual({ keepOpen: true, message: expect.stringContaining(name) });

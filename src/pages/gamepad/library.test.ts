@@ -101,7 +101,7 @@ describe('saving', () => {
     expect(alerts).toEqual([]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
     const { store, dialogs, library, alerts } = setUp({ username: 'demo' });
     dialogs.answerInputs(key, null);
     library.goToSave();
