@@ -31,6 +31,23 @@ export function readSaveList(store: KeyValueStore): string[] {
   return names;
 }
 
+/** Shown in the program list in place of its rows while the name list cannot be read. */
+export const SAVE_LIST_UNREADABLE = '存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。';
+
+/** The list's line (a `tag` element) that says so, in place of the rows. */
+export function unreadableSaveListLine(doc: Document, tag: 'div' | 'li'): HTMLElement {
+  const line = doc.createElement(tag);
+  line.className = 'empty unreadable';
+  line.setAttribute('role', 'alert');
+  line.textContent = SAVE_LIST_UNREADABLE;
+  return line;
+}
+
+/** The stored name list is neither empty nor a JSON array: nothing can be listed, yet the programs are there. */
+export function saveListUnreadable(store: KeyValueStore): boolean {
+  return parseSaveList(store.get(SAVE_LIST_KEY)) === null;
+}
+
 /** null when the stored list is neither empty nor a JSON array. */
 function parseSaveList(text: string): string[] | null {
   if (!text || text === '{}') return [];

@@ -165,6 +165,14 @@ describe('list, load and delete', () => {
     expect(u.rows()).toEqual(['b', 'a', 'b']);
   });
 
+  it.each(['not json', '{"a":1}'])('an unreadable name list %j is said to be unreadable, with nothing deleted', (text) => {
+    const t = setup({ saveList: text, a: '<xml>a</xml>' });
+    t.library.goToLoad();
+    expect(t.rows()).toEqual(['存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。']);
+    expect(t.events).toEqual(['open']);
+    expect([...t.store.entries]).toEqual([['saveList', text], ['a', '<xml>a</xml>']]);
+  });
+
   it('a name with markup and quotes is shown as typed, and its controls act on exactly that name', () => {
     const t = setup({ saveList: JSON.stringify(['x', tricky]), x: '<xml>x</xml>', [tricky]: '<xml>t</xml>' });
     t.library.goToLoad();
