@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { editorReady, systemAlerts } from './control-page-helpers';
+import { chain, loadProgram, program, takeOffBlock } from './run-helpers';
 import {
   SIM_ID,
   SIM_NAME,
@@ -15,6 +17,10 @@ const RED = 'rgb(224, 32, 32)';
 const GREEN = 'rgb(26, 154, 58)';
 
 const stateLine = (page: import('@playwright/test').Page) => page.locator('page-gamepad #droneState');
+const pilotingFrames = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __simDrone: { frames: { name?: string }[] } }).__simDrone.frames.filter((f) => f.name === 'fa0a').length);
+const failNextLimitWrite = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __simDrone: { failWrite(c: string, m: string): void } }).__simDrone.failWrite('fa0b', 'once'));
 
 test('the simulated drone is found, connected to with its greeting, and the back control returns to the search', async ({ page }) => {
   await toSearch(page);
@@ -78,6 +84,46 @@ test('a lost link asks to reconnect, and "重连" connects again', async ({ page
   await dialog.locator('button', { hasText: '重连' }).click();
   await expect(overlay(page, '成功连接【' + SIM_NAME + '】')).toBeVisible();
   await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
+});
+
+test('a limit write that fails at connect asks to reconnect, and nothing flies: no piloting frame, Start refused', async ({ page }) => {
+  const alerts = systemAlerts(page);
+  await toSearch(page);
+  await failNextLimitWrite(page);
+  await toControlPage(page);
+  const dialog = alertBox(page, '连接异常，是否重连?');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('button')).toHaveText(['取消', '重连']);
+  await expect(stateLine(page)).toHaveText('未连接');
+  expect(await page.evaluate(() => (window as unknown as { __simDrone: { connected: boolean } }).__simDrone.connected)).toBe(false);
+  await page.waitForTimeout(1000);
+  expect(await pilotingFrames(page)).toBe(0);
+
+  // Start is refused while the link is down: a take-off program does not lift the drone
+  await dialog.locator('button', { hasText: '取消' }).click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await editorReady(page);
+  await loadProgram(page, '起飞', program(chain(takeOffBlock('T'))));
+  await page.locator('page-gamepad #start').click();
+  await expect.poll(() => alerts).toEqual(['尚未连接无人机！']);
+  await expect(page.locator('page-gamepad #stop')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __simDrone: { state: { flyingState: string } } }).__simDrone.state.flyingState)).toBe('landed');
+  expect(await pilotingFrames(page)).toBe(0);
+});
+
+test('after a failed limit write, "重连" with working writes connects fully', async ({ page }) => {
+  await toSearch(page);
+  await failNextLimitWrite(page);
+  await toControlPage(page);
+  const dialog = alertBox(page, '连接异常，是否重连?');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('button', { hasText: '重连' }).click();
+  await expect(overlay(page, '成功连接【' + SIM_NAME + '】')).toBeVisible();
+  await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
+  // the heartbeat runs
+  const first = await pilotingFrames(page);
+  await expect.poll(() => pilotingFrames(page)).toBeGreaterThan(first + 3);
+  expect(await page.evaluate(() => (window as unknown as { gamepad?: { _connected: boolean } }).gamepad?._connected)).toBe(true);
 });
 
 test('a connection that fails under the connecting overlay can be answered; "取消" closes the overlay too', async ({ page }) => {

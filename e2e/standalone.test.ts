@@ -256,6 +256,16 @@ test.describe('the program library', () => {
     await expect(page.locator('#bluetooth-modal')).not.toHaveClass(/\bon\b/);
   });
 
+  test('a name list that cannot be read is said so, and nothing is deleted', async ({ page }) => {
+    const saved = program(wait('W', 2));
+    await openEditor(page, { saveList: '{"a":1}', a: saved });
+    await page.locator('#load').click();
+    await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
+    await expect(listRows(page)).toHaveText(['存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。']);
+    await expect(listRows(page).first()).toBeInViewport({ ratio: 1 });
+    expect([await stored(page, 'saveList'), await stored(page, 'a')]).toEqual(['{"a":1}', saved]);
+  });
+
   test('a name with <, \' and & is shown exactly, and loads and deletes exactly that program', async ({ page }) => {
     const name = `<b>x</b> 'q' & "d"`;
     const other = program(wait('W', 2));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalStore, StorageEnv, fromPercentForm, toPercentForm } from './local-store';
+import { COOKIE_BUDGET, LocalStore, StorageEnv, fromPercentForm, toPercentForm } from './local-store';
 
 // A cookie jar that behaves like a page's: "name=value; name2=value2", expiry honoured.
 function fakeEnv(start = new Date('2026-03-01T10:00:00')) {
@@ -22,6 +22,8 @@ function fakeEnv(start = new Date('2026-03-01T10:00:00')) {
       set: (text) => {
         writes.push(text);
         const [pair, ...attrs] = text.split(';');
+        // Like a browser, a cookie longer than 4096 bytes is dropped without a word.
+        if (new TextEncoder().encode(pair).length > 4096) return;
         const eq = pair!.indexOf('=');
         const exp = attrs.find((a) => a.startsWith('expires='));
         jar.set(pair!.slice(0, eq), { value: pair!.slice(eq + 1), expires: exp ? new Date(exp.slice(8)) : undefined });
@@ -111,5 +113,66 @@ describe('_localS', () => {
     s.clear();
     expect(f.writes).toEqual(['b=0;expires=Thu, 01 Jan 1970 00:00:00 GMT', 'a=0;expires=Thu, 01 Jan 1970 00:00:00 GMT']);
     expect(s.get('a')).toBe('');
+  });
+});
+
+describe('the cookie budget', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  const program = (i: number, size = 120) => `<xml><block type="btn_l_wait" id="${i}">${'等'.repeat(size)}</block></xml>`;
+
+  it('keeps all cookies under the budget while many programs are saved; every text still reads back', () => {
+    const f = fakeEnv();
+    const s = new LocalStore(() => f.env);
+    s.set('username', '张三');
+    const names: string[] = [];
+    let peak = 0;
+    for (let i = 0; i < 60; i++) {
+      const name = '程序' + i;
+      names.push(name);
+      s.set('saveList', JSON.stringify(names));
+      s.set(name, program(i));
+      s.set('storageLoad', '');
+      peak = Math.max(peak, bytes(f.env.cookies.get()));
+    }
+    expect(peak).toBeLessThan(COOKIE_BUDGET);
+    expect(names.every((name, i) => s.get(name) === program(i))).toBe(true);
+    // the small entries keep their copies, and every program copy left is the current text
+    f.map.clear();
+    expect([s.get('username'), JSON.parse(s.get('saveList')), s.get('storageLoad')]).toEqual(['张三', names, '']);
+    const copies = names.filter((name) => s.get(name) !== '');
+    expect(copies.length).toBeGreaterThan(0);
+    expect(copies.every((name) => s.get(name) === program(names.indexOf(name)))).toBe(true);
+  });
+
+  it.each([
+    ['grows past the budget', (s: LocalStore) => s.set('p', program(0, 1500))],
+    ['finds the budget taken by others', (s: LocalStore) => (s.set('q', program(1, 600)), s.set('p', program(2, 200)))],
+  ])('expires the older copy of a program that %s, so it cannot come back stale', (_case, grow) => {
+    const f = fakeEnv();
+    const s = new LocalStore(() => f.env);
+    s.set('p', program(9, 10));
+    expect(f.jar.has('p')).toBe(true);
+    grow(s);
+    expect(f.env.cookies.get()).not.toMatch(/(^|; )p=/);
+    expect(bytes(f.env.cookies.get())).toBeLessThan(COOKIE_BUDGET);
+    const current = s.get('p');
+    expect(current).not.toBe(program(9, 10));
+    f.map.clear();
+    expect(s.get('p')).toBe('');
+  });
+
+  it('a growing name list makes room by expiring program copies, and one too long for a cookie leaves no stale copy', () => {
+    const f = fakeEnv();
+    const s = new LocalStore(() => f.env);
+    s.set('a', program(1, 300));
+    s.set('b', program(2, 300));
+    const long = JSON.stringify(Array.from({ length: 120 }, (_, i) => '名' + i));
+    s.set('saveList', long);
+    expect(bytes(f.env.cookies.get())).toBeLessThan(COOKIE_BUDGET);
+    expect(s.GetCookie('saveList')).toBe(long);
+    expect(s.GetCookie('a')).toBeUndefined();
+    s.set('saveList', JSON.stringify(Array.from({ length: 400 }, (_, i) => '名' + i)));
+    expect(s.GetCookie('saveList')).toBeUndefined();
+    expect(JSON.parse(s.get('saveList'))).toHaveLength(400);
   });
 });

@@ -1,5 +1,6 @@
 // Device storage helper: every text goes to local storage and to a cookie copy,
 // and reads fall back on the cookie when local storage has lost the entry.
+import { SAVE_LIST_KEY, STORAGE_LOAD_KEY } from './program-library';
 
 const KEPT = /[A-Za-z0-9*@_+\-./]/;
 
@@ -27,6 +28,16 @@ export function cookieSafeKey(key: string): boolean {
   return !/[=;]/.test(key) && key === key.trim();
 }
 
+/**
+ * Every cookie goes with every request to the app's origin; together they stay
+ * under this many bytes, which any web server accepts in a request.
+ */
+export const COOKIE_BUDGET = 4096;
+/** The small entries, whose cookie copies are written whatever the budget. */
+export const SMALL_COOKIE_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
+
+const utf8 = new TextEncoder();
+
 export interface StorageEnv {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'clear'>;
   cookies: { get(): string; set(text: string): void };
@@ -52,7 +63,18 @@ export class LocalStore {
   /** Throws when local storage refuses the write (store full); the cookie copy is then not written. */
   set(key: string, text: string): void {
     this.env().storage.setItem(key, text);
-    if (cookieSafeKey(key)) this.SetCookie(key, text, 365);
+    if (!cookieSafeKey(key)) return;
+    if (SMALL_COOKIE_KEYS.includes(key)) {
+      this.SetCookie(key, text, 365);
+      // A copy the cookie store refused (too long) must not leave an older one behind.
+      if (this.GetCookie(key) !== text) this.expireCookie(key);
+      this.keepWithinBudget();
+    } else if (this.cookieBytesWith(key, text) < COOKIE_BUDGET) {
+      this.SetCookie(key, text, 365);
+    } else if (this.GetCookie(key) !== undefined) {
+      // Out of budget: an older copy would come back stale should local storage lose the entry.
+      this.expireCookie(key);
+    }
   }
 
   get(key: string): string {
@@ -90,10 +112,37 @@ export class LocalStore {
     return undefined;
   }
 
+  /** The bytes of all the page's cookies as a request carries them, with `key` holding `text`. */
+  private cookieBytesWith(key: string, text: string): number {
+    const pairs = this.cookiePairs().filter((pair) => pair.name !== key).map((pair) => pair.text);
+    pairs.push(key + '=' + toPercentForm(text));
+    return utf8.encode(pairs.join('; ')).length;
+  }
+
+  /** Grown small entries make room: program copies go, oldest first, until the cookies fit. */
+  private keepWithinBudget(): void {
+    for (const { name } of this.cookiePairs()) {
+      if (utf8.encode(this.env().cookies.get()).length < COOKIE_BUDGET) return;
+      if (!SMALL_COOKIE_KEYS.includes(name)) this.expireCookie(name);
+    }
+  }
+
+  private cookiePairs(): { name: string; text: string }[] {
+    const all = this.env().cookies.get();
+    if (!all) return [];
+    return all.split('; ').map((text) => {
+      const eq = text.indexOf('=');
+      return { name: eq < 0 ? text : text.slice(0, eq), text };
+    });
+  }
+
+  private expireCookie(name: string): void {
+    this.env().cookies.set(name + '=0;expires=' + new Date(0).toUTCString());
+  }
+
   ClearCookie(): void {
     const names = this.env().cookies.get().match(/[^ =;]+(?==)/g) ?? [];
-    const epoch = new Date(0).toUTCString();
-    for (let i = names.length - 1; i >= 0; i--) this.env().cookies.set(names[i] + '=0;expires=' + epoch);
+    for (let i = names.length - 1; i >= 0; i--) this.expireCookie(names[i]!);
   }
 }
 

@@ -9,11 +9,16 @@ export interface KeyValueStore {
 
 export const SAVE_LIST_KEY = 'saveList';
 export const STORAGE_LOAD_KEY = 'storageLoad';
-/** Keys the app itself uses; a program stored under one would overwrite it. */
-export const FIXED_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
+/**
+ * Keys kept in the same store by the app and by its plugins (the web build's
+ * device id); a program stored under one would overwrite it.
+ */
+export const FIXED_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY, '_capuid'];
+/** The secure-storage plugin keeps its entries in the same store under names that begin so. */
+export const FIXED_KEY_PREFIXES: readonly string[] = ['capacitor-storage_'];
 
 export function isFixedKey(name: string): boolean {
-  return FIXED_KEYS.includes(name);
+  return FIXED_KEYS.includes(name) || FIXED_KEY_PREFIXES.some((prefix) => name.startsWith(prefix));
 }
 
 /** The name list; a missing entry, the empty text and "{}" mean no names. */
@@ -24,6 +29,23 @@ export function readSaveList(store: KeyValueStore): string[] {
     return [];
   }
   return names;
+}
+
+/** Shown in the program list in place of its rows while the name list cannot be read. */
+export const SAVE_LIST_UNREADABLE = '存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。';
+
+/** The list's line (a `tag` element) that says so, in place of the rows. */
+export function unreadableSaveListLine(doc: Document, tag: 'div' | 'li'): HTMLElement {
+  const line = doc.createElement(tag);
+  line.className = 'empty unreadable';
+  line.setAttribute('role', 'alert');
+  line.textContent = SAVE_LIST_UNREADABLE;
+  return line;
+}
+
+/** The stored name list is neither empty nor a JSON array: nothing can be listed, yet the programs are there. */
+export function saveListUnreadable(store: KeyValueStore): boolean {
+  return parseSaveList(store.get(SAVE_LIST_KEY)) === null;
 }
 
 /** null when the stored list is neither empty nor a JSON array. */

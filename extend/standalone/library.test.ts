@@ -95,7 +95,7 @@ describe('save', () => {
     expect([...t.store.entries]).toEqual([['saveList', '["b"]']]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad'])('the fixed key %s is refused with a plain message, and the dialog asks again', async (name) => {
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('the fixed key %s is refused with a plain message, and the dialog asks again', async (name) => {
     const t = setup({ username: 'demo', saveList: '["b"]', storageLoad: '' }, [name, 'fine']);
     await t.library.goToSave();
     expect(t.dialogs.nameAnswers[0]).toEqual({ keepOpen: true, message: expect.stringContaining(name) });
@@ -163,6 +163,14 @@ describe('list, load and delete', () => {
     const u = setup({ saveList: '["b","gone","a","b"]', a: '<xml>a</xml>', b: '<xml>b</xml>', gone: '' });
     u.library.goToLoad();
     expect(u.rows()).toEqual(['b', 'a', 'b']);
+  });
+
+  it.each(['not json', '{"a":1}'])('an unreadable name list %j is said to be unreadable, with nothing deleted', (text) => {
+    const t = setup({ saveList: text, a: '<xml>a</xml>' });
+    t.library.goToLoad();
+    expect(t.rows()).toEqual(['存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。']);
+    expect(t.events).toEqual(['open']);
+    expect([...t.store.entries]).toEqual([['saveList', text], ['a', '<xml>a</xml>']]);
   });
 
   it('a name with markup and quotes is shown as typed, and its controls act on exactly that name', () => {

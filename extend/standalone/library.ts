@@ -11,7 +11,9 @@ import {
   overwriteProgram,
   programExists,
   readSaveList,
+  saveListUnreadable,
   saveNewProgram,
+  unreadableSaveListLine,
   type KeyValueStore,
 } from '../js/program-library';
 
@@ -111,7 +113,8 @@ export class StandaloneLibrary {
 
   /** The load button: fills the list (when any name was ever saved) and opens the panel. */
   goToLoad(): void {
-    if (readSaveList(this.store).length > 0) this.fillList(listedPrograms(this.store));
+    if (saveListUnreadable(this.store)) this.list.replaceChildren(unreadableSaveListLine(this.list.ownerDocument, 'li'));
+    else if (readSaveList(this.store).length > 0) this.fillList(listedPrograms(this.store));
     this.openPanel();
   }
 

@@ -1,11 +1,12 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, readDemoAccount } from './config.ts';
-import { MAX_BODY_BYTES, originAllowed, startAccountServer, type RunningAccountServer } from './server.ts';
+import { MAX_BODY_BYTES, MAX_PASSWORD_CHARS, MAX_USERNAME_CHARS, originAllowed, parseFormStrict, startAccountServer, type RunningAccountServer } from './server.ts';
 
 const DEMO = { username: 'demo', password: 'drone123' };
 let server: RunningAccountServer;
@@ -213,6 +214,93 @@ describe('bad requests', () => {
     const get = await fetch(`${server.url}/login?username=demo&password=drone123&uuid=x`);
     expect(get.status).toBe(405);
     expect((await fetch(`${server.url}/ping`, { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('bounds', () => {
+  const name = (n: number) => '飞'.repeat(n);
+  const pw = (n: number) => 'p'.repeat(n);
+
+  it('takes a user name and a password of the longest length, and every request of the app carries them', async () => {
+    const fields = { username: name(MAX_USERNAME_CHARS), password: pw(MAX_PASSWORD_CHARS) };
+    expect((await post('signup', { ...fields, repassword: fields.password })).body).toMatchObject({ status: 'success' });
+    expect((await post('login', { ...fields, uuid: 'long' })).body).toMatchObject({ status: 'success' });
+    expect(await ping(fields.username, 'long')).toBe(true);
+  });
+
+  it.each([
+    ['a user name one character too long', name(MAX_USERNAME_CHARS + 1), pw(8)],
+    ['a user name of 2,000 Chinese characters', name(2000), pw(8)],
+    ['a user name too long in astral characters', '😀'.repeat(MAX_USERNAME_CHARS + 1), pw(8)],
+    ['a password one character too long', 'longpw', pw(MAX_PASSWORD_CHARS + 1)],
+  ])('refuses %s at sign-up and at sign-in', async (_case, username, password) => {
+    const signup = await post('signup', { username, password, repassword: password });
+    expect(signup).toMatchObject({ status: 400, body: { status: 'fail', message: expect.stringMatching(/longer than/) } });
+    expect((await post('login', { username, password, uuid: 'x' })).body).toMatchObject({ status: 'fail' });
+  });
+});
+
+describe('percent escapes', () => {
+  it.each(['', 'a=1&b=2', 'a=%E5%BC%A0+%26', 'a=%zz&b=%', 'a&=x&c==d', 'a=%e5%bc%a0', '%61=b', 'x=%F0%9F%98%80'])(
+    'reads valid form text %j as the standard reader does',
+    (text) => {
+      expect([...parseFormStrict(text)]).toEqual([...new URLSearchParams(text)]);
+    },
+  );
+
+  it.each(['%FF', '%FE', '%C3', '%ED%A0%80', '%C0%AF', 'ok%E5%BC'])('refuses the escape %s, which is not UTF-8, with 400 in bodies and queries', async (bad) => {
+    for (const endpoint of ['login', 'signup']) {
+      const res = await raw(`/api/${endpoint}`, Buffer.from(`username=${bad}&password=pw&repassword=pw&uuid=u`), {
+        'Content-Type': 'application/x-www-form-urlencoded',
+      });
+      expect(res).toEqual({ status: 400, body: { status: 'fail', message: expect.any(String) } });
+    }
+    const ping = await fetch(`${server.url}/ping?username=${bad}&uuid=u`);
+    expect(ping.status).toBe(400);
+  });
+
+  it('does not read %FF as U+FFFD: the account of that name is not signed in to', async () => {
+    expect((await post('signup', { username: 'x\uFFFD', password: 'pw', repassword: 'pw' })).status).toBe(200);
+    const res = await raw('/api/login', Buffer.from('username=x%FF&password=pw&uuid=u'), { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('slow and vanishing clients', () => {
+  let slow: RunningAccountServer;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    slow = await startAccountServer({ port: 0, db: ':memory:', demoAccount: DEMO, log: (l) => lines.push(l), headersTimeoutMs: 200, bodyTimeoutMs: 200 });
+  });
+  afterAll(() => slow.close());
+
+  /** Sends the text and waits until the server closes the connection; gives what it answered. */
+  function unfinished(text: string, abort = false): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(slow.port, '127.0.0.1', () => {
+        socket.write(text);
+        if (abort) setTimeout(() => socket.destroy(), 50);
+      });
+      let got = '';
+      socket.on('data', (d: Buffer) => (got += d.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(got));
+    });
+  }
+  const head = 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
+
+  it('ends a request whose headers never finish, and one whose body never finishes, with 408', async () => {
+    expect(await unfinished('POST /api/login HTTP/1.1\r\nHost: x\r\n')).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await unfinished(head + '\r\nusername=demo')).toMatch(/^HTTP\/1\.1 408 /);
+    expect(lines).toContain('POST /api/login 408');
+    const ok = await fetch(`${slow.url}/login`, { method: 'POST', body: new URLSearchParams({ ...DEMO, uuid: 'x' }) });
+    expect(await ok.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('logs a client that aborts mid-body as such, not as an internal error', async () => {
+    lines.length = 0;
+    expect(await unfinished(head + '\r\nusername=de', true)).toBe('');
+    await expect.poll(() => lines).toEqual(['POST /api/login aborted by the client']);
   });
 });
 

@@ -6,6 +6,15 @@ import { AccountStore } from './accounts.ts';
 import { DEFAULT_DB, DEFAULT_HOST, DEFAULT_ORIGINS, DEFAULT_PORT, parseCli, readDemoAccount, USAGE } from './config.ts';
 
 export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * Longest user name and password, in characters. A user name goes into the session
+ * check's query and into a cookie, so it must stay short enough for every request.
+ */
+export const MAX_USERNAME_CHARS = 32;
+export const MAX_PASSWORD_CHARS = 128;
+/** A request's headers, and then its body, must arrive within these times. */
+export const HEADERS_TIMEOUT_MS = 5000;
+export const BODY_TIMEOUT_MS = 5000;
 const DEV_PATHS = ['login', 'signup', 'ping'] as const;
 type DevPath = (typeof DEV_PATHS)[number];
 
@@ -23,6 +32,9 @@ export interface AccountServerOptions {
   demoAccount?: { username: string; password: string } | null;
   /** Gets one line per answered request (method, path, status; never a query or body). */
   log?: (line: string) => void;
+  /** Overrides of the time limits above, for tests. */
+  headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
 }
 
 export interface RunningAccountServer {
@@ -67,7 +79,34 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+function tooLong(text: string, max: number): boolean {
+  return [...text].length > max;
+}
+
+/**
+ * Form or query text to fields, as URLSearchParams reads it, except that a percent
+ * escape that is not UTF-8 is refused: decoded leniently, %FF and %FE would both
+ * become U+FFFD and two different requests would name one account.
+ */
+export function parseFormStrict(text: string): URLSearchParams {
+  const fields = new URLSearchParams();
+  const decode = (part: string): string => {
+    try {
+      // A "%" without two hex digits stays literal, as in the form standard.
+      return decodeURIComponent(part.replace(/\+/g, ' ').replace(/%(?![0-9A-Fa-f]{2})/g, '%25'));
+    } catch {
+      throw new HttpFailure(400, 'percent escapes are not valid UTF-8');
+    }
+  };
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    fields.append(decode(eq < 0 ? pair : pair.slice(0, eq)), decode(eq < 0 ? '' : pair.slice(eq + 1)));
+  }
+  return fields;
+}
+
+async function readForm(req: IncomingMessage, bodyTimeoutMs: number): Promise<URLSearchParams> {
   const [mediaType = '', ...params] = (req.headers['content-type'] ?? '').split(';').map((p) => p.trim().toLowerCase());
   const charset = params.find((p) => p.startsWith('charset='))?.slice('charset='.length).replace(/"/g, '');
   if (mediaType !== 'application/x-www-form-urlencoded' || (charset !== undefined && charset !== 'utf-8')) {
@@ -76,11 +115,23 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > MAX_BODY_BYTES) throw new HttpFailure(413, `body larger than ${MAX_BODY_BYTES} bytes`);
   const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_BODY_BYTES) throw new HttpFailure(413, `body larger than ${MAX_BODY_BYTES} bytes`);
-    chunks.push(chunk);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const received = new Promise<void>((resolve, reject) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) reject(new HttpFailure(413, `body larger than ${MAX_BODY_BYTES} bytes`));
+      else chunks.push(chunk);
+    });
+    req.on('end', resolve);
+    // The client went away before its body was in.
+    req.on('error', reject);
+    timer = setTimeout(() => reject(new HttpFailure(408, `body not received within ${bodyTimeoutMs} ms`)), bodyTimeoutMs);
+  });
+  try {
+    await received;
+  } finally {
+    clearTimeout(timer);
   }
   let text: string;
   try {
@@ -88,7 +139,7 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   } catch {
     throw new HttpFailure(400, 'body is not valid UTF-8');
   }
-  return new URLSearchParams(text);
+  return parseFormStrict(text);
 }
 
 export async function startAccountServer(options: AccountServerOptions = {}): Promise<RunningAccountServer> {
@@ -98,17 +149,25 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const log = options.log ?? (() => {});
   const demo = options.demoAccount === undefined ? readDemoAccount() : options.demoAccount;
 
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  // Node checks its limits only this often; its default of 30 s would let stalled headers sit far too long.
+  const connectionsCheckingInterval = Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4)));
+
   const store = new AccountStore(options.db ?? DEFAULT_DB);
   // Failures armed through the dev controls, answered in place of the next requests of a path.
   const armed = new Map<DevPath, number[]>();
 
   const login = async (req: IncomingMessage, res: ServerResponse) => {
-    const form = await readForm(req);
+    const form = await readForm(req, bodyTimeout);
     const username = form.get('username') ?? '';
     const password = form.get('password') ?? '';
     const uuid = form.get('uuid') ?? '';
     // Refusals go out with HTTP 200: the app shows its login error for any status but "success".
     if (!username || !password || !uuid) return send(res, 200, fail('username, password and uuid are required'));
+    if (tooLong(username, MAX_USERNAME_CHARS) || tooLong(password, MAX_PASSWORD_CHARS)) {
+      return send(res, 200, fail('wrong user name or password'));
+    }
     const user = await store.verify(username, password);
     if (!user) return send(res, 200, fail('wrong user name or password'));
     store.startSession(user.username, uuid);
@@ -116,13 +175,15 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   };
 
   const signup = async (req: IncomingMessage, res: ServerResponse) => {
-    const form = await readForm(req);
+    const form = await readForm(req, bodyTimeout);
     const username = form.get('username') ?? '';
     const password = form.get('password') ?? '';
     const repassword = form.get('repassword') ?? '';
     // Refusals carry an HTTP error status: only then does the app tell the user that sign-up failed.
     if (!username) return send(res, 400, fail('username is required'));
     if (!password) return send(res, 400, fail('password is required'));
+    if (tooLong(username, MAX_USERNAME_CHARS)) return send(res, 400, fail(`username longer than ${MAX_USERNAME_CHARS} characters`));
+    if (tooLong(password, MAX_PASSWORD_CHARS)) return send(res, 400, fail(`password longer than ${MAX_PASSWORD_CHARS} characters`));
     if (password !== repassword) return send(res, 400, fail('password and repassword differ'));
     const result = await store.createAccount(username, password);
     if (!result.ok) return send(res, 409, fail('user name is taken'));
@@ -130,8 +191,9 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   };
 
   const ping = async (url: URL, res: ServerResponse) => {
-    const username = url.searchParams.get('username') ?? '';
-    const uuid = url.searchParams.get('uuid') ?? '';
+    const query = parseFormStrict(url.search.slice(1));
+    const username = query.get('username') ?? '';
+    const uuid = query.get('uuid') ?? '';
     send(res, 200, username !== '' && store.holdsSession(username, uuid));
   };
 
@@ -186,10 +248,14 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     return route.run(req, res, url);
   };
 
-  const server = createServer((req, res) => {
-    res.on('finish', () => log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`));
+  const server = createServer({ headersTimeout, requestTimeout: headersTimeout + bodyTimeout + 1000, connectionsCheckingInterval }, (req, res) => {
+    const line = () => `${req.method} ${(req.url ?? '').split('?')[0]}`;
+    res.on('finish', () => log(`${line()} ${res.statusCode}`));
     handle(req, res).catch((err: unknown) => {
-      if (err instanceof HttpFailure) {
+      if (req.destroyed && !(err instanceof HttpFailure)) {
+        // Nothing to answer, and no fault of the server.
+        log(`${line()} aborted by the client`);
+      } else if (err instanceof HttpFailure) {
         // The rest of a refused body is not read; close the connection rather than drain it.
         res.setHeader('Connection', 'close');
         send(res, err.status, fail(err.message));

@@ -101,7 +101,7 @@ describe('saving', () => {
     expect(alerts).toEqual([]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
     const { store, dialogs, library, alerts } = setUp({ username: 'demo' });
     dialogs.answerInputs(key, null);
     library.goToSave();
@@ -183,6 +183,15 @@ describe('the list', () => {
     list.querySelectorAll<HTMLElement>('.row')[2]!.querySelector<HTMLElement>('.del')!.click();
     expect(rows.load.mock.calls).toEqual([[tricky]]);
     expect(rows.del.mock.calls).toEqual([['   ']]);
+  });
+
+  it.each(['not json', '{"a":1}', '"a"'])('says that the name list %j cannot be read and that nothing was deleted', (text) => {
+    const { store, list, library, panelOpens } = setUp({ saveList: text, a: '<xml/>' });
+    library.goToLoad();
+    expect(list.textContent).toBe('存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。');
+    expect(list.querySelector('[role="alert"]')).not.toBeNull();
+    expect(panelOpens()).toBe(1);
+    expect(store.writes).toEqual([]);
   });
 
   it('shows no row at all once every program was deleted', () => {

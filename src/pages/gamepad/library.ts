@@ -10,7 +10,9 @@ import {
   overwriteProgram,
   programExists,
   readSaveList,
+  saveListUnreadable,
   saveNewProgram,
+  unreadableSaveListLine,
   type KeyValueStore,
 } from '../../../extend/js/program-library';
 
@@ -150,8 +152,10 @@ export class ProgramLibrary {
   /** The load button: fills the list (unless no name was ever saved) and opens the storage panel. */
   goToLoad(event?: { stopPropagation?(): void }): void {
     event?.stopPropagation?.();
-    if (readSaveList(this.store).length > 0) {
-      const list = this.screen.list();
+    const list = this.screen.list();
+    if (saveListUnreadable(this.store)) {
+      if (list) list.replaceChildren(unreadableSaveListLine(list.ownerDocument, 'div'));
+    } else if (readSaveList(this.store).length > 0) {
       if (list) list.replaceChildren(...listedPrograms(this.store).map((name) => this.row(list.ownerDocument, name)));
     }
     this.screen.openPanel();

@@ -108,19 +108,54 @@ describe('connecting and the initialisation', () => {
     expect(heard).toEqual([87, 86]);
   });
 
-  it('a failed limit write is logged, the page counts as connected, and no piloting frame is ever sent', async () => {
-    const { central, bus, link, flush } = setup();
-    central.failWrite = (char, hex) => char === 'fa0b' && hex.startsWith('020202080100');
+  it.each([
+    ['maximum altitude', '020102080000'],
+    ['maximum tilt', '020202080100'],
+    ['maximum rotation speed', '020402010100'],
+  ])('a failed %s write is handled as a lost link: torn down, asked to reconnect, nothing flies', async (_limit, prefix) => {
+    const { central, bus, dialogs, link, flush } = setup();
+    central.failWrite = (char, hex) => char === 'fa0b' && hex.startsWith(prefix);
     link.connect();
     central.deliver(DRONE);
     await flush();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(central.lines).toContain('initializ 失败{"name":"Error","message":"write failed"}');
-    expect(link._connected).toBe(true);
+    const failure = '{"name":"Error","message":"write failed"}';
+    expect(central.lines).toContain('initializ 失败' + failure);
+    expect(central.lines).toContain('Periperhal is disconnected ' + failure);
+    expect(link._connected).toBe(false);
+    expect(link.loadingIsOpen).toBe(false);
+    expect(bleCalls(central).slice(-3)).toEqual(['stopNotification fb0e', 'stopNotification fb0f', 'disconnect ' + ADDRESS]);
     expect(central.hexOn('fa0a')).toEqual([]);
-    expect(central.hexOn('fa0b')).toEqual(LIMITS.slice(0, 2));
+    expect(central.hexOn('fa0b').at(-1)).toMatch(new RegExp('^' + prefix));
+    expect(bus.subscriberCount('connected') + bus.subscriberCount('flyingStateChange')).toBe(0);
+    const dialog = dialogs.shown.find((s) => s.kind === 'alert')!;
+    expect(dialog.options).toMatchObject({ header: '系统提示', message: '连接异常，是否重连?' });
+    // with the writes working again, "重连" connects fully
+    central.failWrite = () => false;
+    dialog.tap('重连');
+    central.deliver(DRONE);
+    await flush();
+    expect(link._connected).toBe(true);
+    expect(central.hexOn('fa0b').slice(-6)).toEqual([...LIMITS, '020500020000', '020600040000']);
+    expect(central.hexOn('fa0a')).toEqual([FIRST_PING]);
     expect(bus.subscriberCount('connected')).toBe(1);
-    expect(bus.subscriberCount('flyingStateChange')).toBe(0);
+    expect(bus.subscriberCount('flyingStateChange')).toBe(1);
+  });
+
+  it('a limit write that fails after the page was left ends the sequence silently', async () => {
+    const { central, dialogs, link, flush } = setup();
+    central.held.add('fa0b');
+    central.failWrite = (char) => char === 'fa0b';
+    link.connect();
+    central.deliver(DRONE);
+    await flush();
+    link.end();
+    central.settleNext();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(central.lines.filter((l) => l.includes('initializ') || l.includes('Periperhal'))).toEqual([]);
+    expect(dialogs.shown.filter((s) => s.kind === 'alert')).toEqual([]);
+    expect(central.hexOn('fa0b')).toEqual([LIMITS[0]]);
+    expect(link._connected).toBe(false);
   });
 });
 

@@ -287,8 +287,9 @@ export class DroneLink {
 
   /**
    * Runs the ten steps in order, each once the previous one has completed. `then`
-   * runs in the same turn as the last step (or the logged failure), so the drone's
-   * answer to the states request always finds the "connected" handler in place.
+   * runs in the same turn as the last step, so the drone's answer to the states
+   * request always finds the "connected" handler in place. A failed step is handled
+   * as a lost link; the returned completion still ends successfully.
    */
   private async initialise(conn: Connection, then: () => void): Promise<void> {
     const live = (): boolean => !conn.torn;
@@ -313,6 +314,9 @@ export class DroneLink {
     } catch (error) {
       if (!live()) return;
       this.log.log('initializ 失败' + asJson(error));
+      // Without heartbeat and state handlers nothing could stop a flight: the link counts as lost.
+      this.onLinkError(conn, error);
+      return;
     }
     then();
   }
