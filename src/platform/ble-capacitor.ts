@@ -7,6 +7,8 @@ import { DRONE_SERVICES } from '../drone/protocol';
 /** A failure of the Bluetooth facility, with the plugin's code when it gave one; logs well as JSON. */
 export class BleError extends Error {
   override readonly name = 'BleError';
+  /** Bluetooth cannot be used here at all: the permission was refused, or there is no Bluetooth LE. */
+  unusable = false;
   constructor(
     message: string,
     readonly code?: string,
@@ -246,12 +248,18 @@ export class CapacitorCentral implements BleCentral {
       .catch((e) => Promise.reject(toBleError(e)));
   }
 
-  /** Initialises the plugin once; a failure is kept for no one, so a later call tries again. */
+  /**
+   * Initialises the plugin once; this is where the phone asks for the Bluetooth permissions. A failure
+   * is kept for no one, so a later call (the next search) asks again.
+   */
   private init(): Promise<void> {
     if (!this.ready) {
-      this.ready = BleClient.initialize().catch((e) => {
+      // The app derives no location from scans: from Android 12 on only the Bluetooth permissions are asked.
+      this.ready = BleClient.initialize({ androidNeverForLocation: true }).catch((e) => {
         this.ready = undefined;
-        return Promise.reject(toBleError(e, 'Bluetooth unavailable: '));
+        const error = toBleError(e, 'Bluetooth unavailable: ');
+        error.unusable = true;
+        return Promise.reject(error);
       });
     }
     return this.ready;

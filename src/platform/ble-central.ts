@@ -10,7 +10,9 @@ export interface Peripheral {
 
 /**
  * The Bluetooth LE central the app needs. Completions are promises: they
- * resolve on success and reject with the facility's error otherwise.
+ * resolve on success and reject with the facility's error otherwise. An error
+ * whose `unusable` is true says the app cannot use Bluetooth here at all (the
+ * user refused the permission, or there is no Bluetooth LE), not that it is off.
  */
 export interface BleCentral {
   /** Resolves when Bluetooth is on, rejects when it is off. */
@@ -26,6 +28,11 @@ export interface BleCentral {
   startNotification(address: string, service: string, characteristic: string): Observable<Uint8Array>;
   stopNotification(address: string, service: string, characteristic: string): Promise<void>;
   writeWithoutResponse(address: string, service: string, characteristic: string, bytes: Uint8Array | number[]): Promise<void>;
+}
+
+/** True for a failure that means the app cannot use Bluetooth at all, rather than that it is off. */
+export function isBluetoothUnusable(error: unknown): boolean {
+  return (error as { unusable?: unknown } | null | undefined)?.unusable === true;
 }
 
 export const BLE_CENTRAL = new InjectionToken<BleCentral>('BleCentral');

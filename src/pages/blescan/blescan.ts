@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angula
 import { LoadingController, Platform, ToastController } from '@ionic/angular/lazy';
 import type { Subscription } from 'rxjs';
 import { PageNav } from '../../app/nav';
-import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL, BleCentral, Peripheral, isBluetoothUnusable } from '../../platform/ble-central';
 
 /** Name prefixes of the minidrone models the app accepts. */
 export const DRONE_PREFIXES = ['RS_', 'Mars_', 'Travis_', 'Maclan_', 'Mambo_', 'Blaze_', 'NewZ_'];
@@ -40,7 +40,7 @@ export class BlescanPage implements OnDestroy {
       if (this.platform.is('android')) {
         this.ble.enable().then(
           () => this.alive() && this.scan(''),
-          () => undefined,
+          (err) => void this.unusable(err),
         );
       } else if (this.platform.is('ios')) {
         this.enabledIos();
@@ -61,8 +61,8 @@ export class BlescanPage implements OnDestroy {
   enabledIos(): void {
     this.ble.isEnabled().then(
       () => undefined,
-      () => {
-        if (!this.alive()) return;
+      (err) => {
+        if (!this.alive() || this.unusable(err)) return;
         void this.loadingCtrl
           .create({ spinner: null, message: '请手动打开您的蓝牙设备！', duration: 1500 })
           .then((l) => l.present());
@@ -87,12 +87,12 @@ export class BlescanPage implements OnDestroy {
         // A stop that fails leaves the status as it was.
         this.later(() => void this.stopScan().catch(() => undefined), SCAN_LIMIT_MS);
       },
-      () => {
-        if (!this.alive()) return;
+      (err) => {
+        if (!this.alive() || this.unusable(err)) return;
         if (this.platform.is('android')) {
           this.ble.enable().then(
             () => this.alive() && this.scan(''),
-            () => undefined,
+            (e) => void this.unusable(e),
           );
         } else if (this.platform.is('ios')) {
           this.enabledIos();
@@ -148,6 +148,16 @@ export class BlescanPage implements OnDestroy {
 
   toPass(): void {
     void this.navCtrl.push('GamepadPage');
+  }
+
+  /**
+   * A refused Bluetooth permission (or no Bluetooth LE at all) is no switched-off radio: asking to switch
+   * it on would not help, so it is reported as a failed search. True when it was such a failure.
+   */
+  private unusable(error: unknown): boolean {
+    if (!isBluetoothUnusable(error)) return false;
+    if (this.alive()) this.scanError(error);
+    return true;
   }
 
   private alive(): boolean {

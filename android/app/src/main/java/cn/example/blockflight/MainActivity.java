@@ -1,0 +1,5 @@
+package cn.example.blockflight;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
