@@ -113,3 +113,24 @@ test('signing in on another device ends this session: notice, teardown, back to 
   await expect(page.locator('page-gamepad')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('"重连" after a failed connection replaces its overlay: once the greeting has gone, a tap reaches the page', async ({ page }) => {
+  await toSearch(page);
+  await page.evaluate(() => (window as unknown as { __simDrone: { failConnect(): void } }).__simDrone.failConnect());
+  await toControlPage(page);
+  const dialog = alertBox(page, '连接异常，是否重连?');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('button', { hasText: '重连' }).click({ timeout: 5000 });
+  const greeting = overlay(page, '成功连接【' + SIM_NAME + '】');
+  await expect(greeting).toBeVisible();
+  await expect(greeting).toHaveCount(0, { timeout: 3000 });
+  await page.waitForTimeout(1000);
+  // what lies under the settings button is the button itself, and the tap opens the panel
+  const button = page.locator('page-gamepad #setting');
+  const box = (await button.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#setting') !== null, at)).toBe(true);
+  await page.mouse.click(at.x, at.y);
+  await expect(page.locator('page-gamepad #setting-modal')).toHaveClass(/\bon\b/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
