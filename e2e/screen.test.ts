@@ -75,3 +75,139 @@ test.describe('input dialogs open with the focus in their field', () => {
     expect(answers).toEqual(['["typed"]', ['speed'], 7]);
   });
 });
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** The gap between two boxes: how far apart they stand sideways or up and down (0 when they touch or overlap). */
+function gap(a: Rect, b: Rect): number {
+  const dx = Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), 0);
+  const dy = Math.max(b.y - (a.y + a.height), a.y - (b.y + b.height), 0);
+  return Math.max(dx, dy);
+}
+
+/**
+ * The controls matched by `selector`: each at least 44 × 44 px, what lies under the
+ * finger all over that square is the control itself, and neighbours stand
+ * at least 8 px apart.
+ */
+async function expectTouchTargets(page: Page, selector: string): Promise<void> {
+  const found = await page.evaluate((selector) => {
+    const controls = [...document.querySelectorAll(selector)].filter((c) => (c as HTMLElement).offsetParent !== null);
+    return controls.map((control) => {
+      const r = control.getBoundingClientRect();
+      const cx = r.x + r.width / 2;
+      const cy = r.y + r.height / 2;
+      // the edges' middles, and the corners inside a small rounding
+      const corners = [
+        [-21, 0],
+        [21, 0],
+        [0, -21],
+        [0, 21],
+        [-19, -19],
+        [19, -19],
+        [-19, 19],
+        [19, 19],
+      ].map(([dx, dy]) => {
+        const hit = document.elementFromPoint(cx + dx!, cy + dy!);
+        return hit === control || control.contains(hit);
+      });
+      return { box: { x: r.x, y: r.y, width: r.width, height: r.height }, corners };
+    });
+  }, selector);
+  expect(found.length, selector).toBeGreaterThan(1);
+  for (const { box, corners } of found) {
+    expect(box.width, selector).toBeGreaterThanOrEqual(44);
+    expect(box.height, selector).toBeGreaterThanOrEqual(44);
+    expect(corners, selector).toEqual(corners.map(() => true));
+  }
+  const boxes = found.map((f) => f.box);
+  const closest = Math.min(...boxes.flatMap((a, i) => boxes.slice(i + 1).map((b) => gap(a, b))));
+  expect(closest, selector + ': space between neighbours').toBeGreaterThanOrEqual(8);
+}
+
+const TWO_PROGRAMS = {
+  saveList: JSON.stringify(['first', 'second']),
+  first: '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" x="200" y="20"></block></xml>',
+  second: '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" x="200" y="20"></block></xml>',
+};
+
+test.describe('touch targets', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  test('control page: the rows\' load and delete controls and the settings sliders\' handles', async ({ page }) => {
+    await toEditorSkipped(page);
+    await page.evaluate((entries) => {
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+    }, TWO_PROGRAMS);
+    await page.locator('page-gamepad #load').click();
+    await expect(page.locator('#storage-modal-list .row')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await expectTouchTargets(page, '#storage-modal-list .row .load, #storage-modal-list .row .del');
+    await page.locator('#storage-modal .modal-title').click();
+    await page.locator('page-gamepad #setting').click();
+    await expect(page.locator('page-gamepad #setting-modal')).toHaveClass(/\bon\b/);
+    await page.waitForTimeout(300);
+    await expectTouchTargets(page, 'page-gamepad #setting-modal .noUi-handle');
+  });
+
+  test('standalone page: the same controls', async ({ page }) => {
+    await page.goto('/extend/');
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+    }, TWO_PROGRAMS);
+    await page.reload();
+    await page.waitForFunction(() => 'initRange4' in window);
+    await page.locator('#load').click();
+    await expect(page.locator('#storage-modal-list li')).toHaveCount(2);
+    await page.waitForTimeout(300);
+    await expectTouchTargets(page, '#storage-modal-list .load, #storage-modal-list .del');
+    await page.locator('#blocklyDiv').click({ position: { x: 400, y: 300 } });
+    await page.locator('#setting').click();
+    await page.waitForTimeout(300);
+    await expectTouchTargets(page, '#setting-modal .noUi-handle');
+  });
+});
+
+test.describe('standalone page layering', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('open panels stand above the stop button; the scrollbars keep clear of the state line', async ({ page }) => {
+    await page.goto('/extend/');
+    await page.waitForFunction(() => 'initRange4' in window);
+    const onTop = () =>
+      page.evaluate(() => {
+        const r = document.getElementById('stop')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return hit?.closest('#stop, .side-panel, #setting-modal')?.id ?? hit?.tagName;
+      });
+    expect(await onTop()).toBe('stop');
+    for (const [tab, panel] of [
+      ['#load', 'storage-modal'],
+      ['#setting', 'setting-modal'],
+      ['#bluetooth', 'bluetooth-modal'],
+    ] as const) {
+      await page.locator(tab).click();
+      await expect(page.locator('#' + panel)).toHaveClass(/\bon\b/);
+      await page.waitForTimeout(300);
+      expect(await onTop(), panel).toBe(panel);
+      await page.locator('#blocklyDiv').click({ position: { x: 300, y: 200 } });
+      await expect(page.locator('#' + panel)).not.toHaveClass(/\bon\b/);
+      await page.waitForTimeout(300);
+    }
+    expect(await onTop()).toBe('stop');
+
+    const overlaps = await page.evaluate(() => {
+      const line = document.getElementById('droneState')!.getBoundingClientRect();
+      const bars = [...document.querySelectorAll('#blocklyDiv .blocklyMainWorkspaceScrollbar')];
+      return {
+        bars: bars.length,
+        crossing: bars.filter((bar) => {
+          const r = bar.getBoundingClientRect();
+          return r.width > 0 && r.x < line.right && line.x < r.right && r.y < line.bottom && line.y < r.bottom;
+        }).length,
+      };
+    });
+    expect(overlaps).toEqual({ bars: 2, crossing: 0 });
+  });
+});
