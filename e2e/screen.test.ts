@@ -211,3 +211,48 @@ test.describe('standalone page layering', () => {
     expect(overlaps).toEqual({ bars: 2, crossing: 0 });
   });
 });
+
+test.describe('welcome band', () => {
+  for (const size of [
+    { width: 844, height: 390 },
+    { width: 960, height: 540 },
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`one pass of 40 s slides exactly one picture width, so the loop has no seam (${size.width}×${size.height})`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openFresh(page);
+      const picture = page.locator('page-welcome .band-picture');
+      await expect(picture).toBeVisible();
+      const at = (ms: number) =>
+        picture.evaluate((el, ms) => {
+          const [animation] = el.getAnimations();
+          animation!.pause();
+          animation!.currentTime = ms;
+          const style = getComputedStyle(el);
+          const band = el.parentElement!.getBoundingClientRect();
+          return {
+            duration: (animation!.effect!.getComputedTiming().duration as number) ?? 0,
+            iterations: animation!.effect!.getComputedTiming().iterations,
+            position: parseFloat(style.backgroundPositionX),
+            size: style.backgroundSize.split(' ').map(parseFloat),
+            band: { width: band.width, height: band.height },
+            page: document.querySelector('page-welcome')!.getBoundingClientRect().height,
+          };
+        }, ms);
+      const start = await at(0);
+      const end = await at(40_000 - 1);
+      const [width, height] = start.size as [number, number];
+      expect({ duration: start.duration, iterations: start.iterations }).toEqual({ duration: 40_000, iterations: Infinity });
+      // the picture covers the band's height, drawn at its own proportions (twice as wide as tall)
+      expect(Math.abs(height - start.band.height)).toBeLessThan(0.5);
+      expect(Math.abs(width - 2 * start.band.height)).toBeLessThan(0.5);
+      expect(Math.abs(start.band.height - 0.45 * start.page)).toBeLessThan(1);
+      // at the end of a pass it stands where it started, one picture width on
+      const travelled = start.position - end.position;
+      expect(Math.abs(travelled - width * (39_999 / 40_000))).toBeLessThan(0.05);
+      const seam = ((travelled + width / 40_000) % width + width) % width;
+      expect(Math.min(seam, width - seam)).toBeLessThan(0.05);
+    });
+  }
+});
