@@ -134,3 +134,38 @@ test('"重连" after a failed connection replaces its overlay: once the greeting
   await expect(page.locator('page-gamepad #setting-modal')).toHaveClass(/\bon\b/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('an error on a notification stream is logged as "startNotiy 失败" and the page stays connected', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await toSearch(page);
+  // the fb0f stream of the simulated drone ends with an error 1.5 s after it started
+  await page.evaluate(() => {
+    const sim = (window as unknown as { __simDrone: Record<string, any> }).__simDrone;
+    const original = sim['startNotification'];
+    sim['startNotification'] = (...args: unknown[]) => {
+      const stream = original.apply(sim, args);
+      if (!String(args[2]).toLowerCase().includes('fb0f')) return stream;
+      return {
+        subscribe(observer: { next(v: unknown): void; error(e: unknown): void }) {
+          const sub = stream.subscribe(observer);
+          setTimeout(() => {
+            sub.unsubscribe();
+            observer.error({ errorMessage: 'notifications stopped' });
+          }, 1500);
+          return sub;
+        },
+      };
+    };
+  });
+  await toControlPage(page);
+  await expect(stateLine(page)).toContainText(SIM_NAME);
+  await expect.poll(() => logged.filter((l) => l.startsWith('startNotiy 失败'))).toEqual(['startNotiy 失败{"errorMessage":"notifications stopped"}']);
+  const frames = () => page.evaluate(() => (window as any).__simDrone.frames.filter((f: any) => f.name === 'fa0a').length);
+  const before = await frames();
+  await page.waitForTimeout(1000);
+  expect(await frames()).toBeGreaterThan(before + 2);
+  await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
+  await expect(alertBox(page, '连接异常，是否重连?')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).gamepad._connected)).toBe(true);
+});

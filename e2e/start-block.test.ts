@@ -186,3 +186,37 @@ test('standalone page: the same from the first frame and through a drag', async 
   await dragIntoStart(page, 'body');
 });
 
+
+test('the start block can be removed by the Delete key and by the workspace menu\'s delete-all', async ({ page }) => {
+  const startBlocks = () =>
+    page.evaluate(() => (window as any).gamepad.workspace.getTopBlocks(false).filter((b: any) => b.type === 'btn_q_start').length);
+  const removals: { name: string; remove: () => Promise<void> }[] = [
+    {
+      name: 'the Delete key',
+      remove: async () => {
+        const box = await probe<Box>(page, 'startBox');
+        await page.mouse.click(box.x + 6, box.y + box.height - 8);
+        // the tapped block has the focus, so the key acts on it
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.closest('g[data-id]')?.getAttribute('data-id')))
+          .toBe(await page.evaluate(() => (window as any).gamepad.workspace.getTopBlocks(false)[0].id));
+        await page.keyboard.press('Delete');
+      },
+    },
+    {
+      name: 'delete-all',
+      remove: async () => {
+        await page.mouse.click(600, 300, { button: 'right' });
+        await page.locator('.blocklyContextMenu .blocklyMenuItem', { hasText: /^删除.*块/ }).click();
+      },
+    },
+  ];
+  for (const { name, remove } of removals) {
+    await toEditorSkipped(page);
+    // the page has settled after its entrance
+    await page.waitForTimeout(500);
+    expect(await startBlocks(), name).toBe(1);
+    await remove();
+    await expect.poll(startBlocks, { message: name }).toBe(0);
+  }
+});
