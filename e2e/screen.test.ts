@@ -16,7 +16,8 @@ async function expectFieldFocused(page: Page, prompt: string): Promise<void> {
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-sub-title')).toHaveText(prompt);
   await expect(dialog.locator('input')).toBeFocused();
-  expect(await page.evaluate(() => document.activeElement?.closest('ion-alert') !== null && document.activeElement?.tagName)).toBe('INPUT');
+  const focused = await page.evaluate(() => ({ tag: document.activeElement?.tagName, inDialog: !!document.activeElement?.closest('ion-alert') }));
+  expect(focused).toEqual({ tag: 'INPUT', inDialog: true });
 }
 
 test.describe('input dialogs open with the focus in their field', () => {
