@@ -159,3 +159,59 @@ test('signing in on another device ends this session: notice, teardown, back to 
   await expect(page.locator('page-gamepad')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('"重连" after a failed connection replaces its overlay: once the greeting has gone, a tap reaches the page', async ({ page }) => {
+  await toSearch(page);
+  await page.evaluate(() => (window as unknown as { __simDrone: { failConnect(): void } }).__simDrone.failConnect());
+  await toControlPage(page);
+  const dialog = alertBox(page, '连接异常，是否重连?');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('button', { hasText: '重连' }).click({ timeout: 5000 });
+  const greeting = overlay(page, '成功连接【' + SIM_NAME + '】');
+  await expect(greeting).toBeVisible();
+  await expect(greeting).toHaveCount(0, { timeout: 3000 });
+  await page.waitForTimeout(1000);
+  // what lies under the settings button is the button itself, and the tap opens the panel
+  const button = page.locator('page-gamepad #setting');
+  const box = (await button.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#setting') !== null, at)).toBe(true);
+  await page.mouse.click(at.x, at.y);
+  await expect(page.locator('page-gamepad #setting-modal')).toHaveClass(/\bon\b/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('an error on a notification stream is logged as "startNotiy 失败" and the page stays connected', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await toSearch(page);
+  // the fb0f stream of the simulated drone ends with an error 1.5 s after it started
+  await page.evaluate(() => {
+    const sim = (window as unknown as { __simDrone: Record<string, any> }).__simDrone;
+    const original = sim['startNotification'];
+    sim['startNotification'] = (...args: unknown[]) => {
+      const stream = original.apply(sim, args);
+      if (!String(args[2]).toLowerCase().includes('fb0f')) return stream;
+      return {
+        subscribe(observer: { next(v: unknown): void; error(e: unknown): void }) {
+          const sub = stream.subscribe(observer);
+          setTimeout(() => {
+            sub.unsubscribe();
+            observer.error({ errorMessage: 'notifications stopped' });
+          }, 1500);
+          return sub;
+        },
+      };
+    };
+  });
+  await toControlPage(page);
+  await expect(stateLine(page)).toContainText(SIM_NAME);
+  await expect.poll(() => logged.filter((l) => l.startsWith('startNotiy 失败'))).toEqual(['startNotiy 失败{"errorMessage":"notifications stopped"}']);
+  const frames = () => page.evaluate(() => (window as any).__simDrone.frames.filter((f: any) => f.name === 'fa0a').length);
+  const before = await frames();
+  await page.waitForTimeout(1000);
+  expect(await frames()).toBeGreaterThan(before + 2);
+  await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
+  await expect(alertBox(page, '连接异常，是否重连?')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as any).gamepad._connected)).toBe(true);
+});

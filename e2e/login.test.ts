@@ -83,3 +83,98 @@ test.describe('with a Traditional Chinese culture', () => {
     expect(errors.filter((e) => !/404|zh-cmn-Hant/.test(e))).toEqual([]);
   });
 });
+
+test.describe('orientation, the loading overlay and the answers', () => {
+  /** Records the app's orientation locks, with the page shown at each; a lock takes 300 ms to take effect. */
+  function recordOrientation(): void {
+    const calls: string[] = [];
+    (window as unknown as { __orientation: string[] }).__orientation = calls;
+    const where = () => location.pathname.replace(/^\//, '');
+    Object.assign(screen.orientation, {
+      lock: (o: string) => {
+        calls.push(`lock ${o} on ${where()}`);
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            calls.push(`locked ${o} on ${where()}`);
+            resolve();
+          }, 300),
+        );
+      },
+      unlock: () => void calls.push(`unlock on ${where()}`),
+    });
+  }
+  const orientation = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+  const overlay = (page: import('@playwright/test').Page) => page.locator('ion-loading').filter({ hasText: '正在登陆' });
+
+  test('portrait at each entry; on success unlock, then landscape, and the search opens once it has taken effect', async ({ page }) => {
+    await page.addInitScript(recordOrientation);
+    await openFresh(page);
+    await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+    await expect.poll(() => orientation(page)).toEqual(['lock portrait-primary on login', 'locked portrait-primary on login']);
+    await fillField(page, '登录名', DEMO_USER);
+    await fillField(page, '密码', DEMO_PASSWORD);
+    await page.locator('page-login ion-button[type=submit]').click();
+    await expect(page).toHaveURL(/\/blescan/);
+    expect((await orientation(page)).slice(2)).toEqual(['unlock on login', 'lock landscape on login', 'locked landscape on login']);
+    // back from the search: the login page is entered again, and turns to portrait again
+    await page.locator('page-blescan ion-back-button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(async () => (await orientation(page)).slice(5)).toEqual(['lock portrait-primary on login', 'locked portrait-primary on login']);
+  });
+
+  test('"正在登陆" closes itself after 15 s; a success arriving after that still signs in', async ({ page }) => {
+    test.setTimeout(60_000);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFresh(page);
+    const tapped = Date.now();
+    await signIn(page);
+    await expect(overlay(page)).toBeVisible();
+    expect(await overlay(page).evaluate((o) => ({ spinner: (o as any).spinner, duration: (o as any).duration }))).toEqual({
+      spinner: 'dots',
+      duration: 15000,
+    });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(Date.now() - tapped).toBeGreaterThan(14_000);
+    // the page answers again
+    await expect(page.locator('page-login ion-input input').first()).toBeEditable();
+    release();
+    await expect(page).toHaveURL(/\/blescan/);
+    expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(DEMO_USER);
+  });
+
+  for (const { answer, fulfil } of [
+    { answer: 'a 500', fulfil: { status: 500, contentType: 'application/json', body: '{"status":"success"}' } },
+    { answer: 'a body that is not JSON', fulfil: { status: 200, contentType: 'text/html', body: '<html>success</html>' } },
+  ]) {
+    test(`${answer} shows the error toast, stores nothing and stays on the login page`, async ({ page }) => {
+      await page.route('**/api/login', (route) => route.fulfill(fulfil));
+      await openFresh(page);
+      await signIn(page);
+      await expectToast(page, '无法登录。请检查账号信息然后重试。', 'top', 3000);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull();
+    });
+  }
+
+  test('the next login page of the run is pre-filled with the remembered name and password', async ({ page }) => {
+    await openFresh(page);
+    await signIn(page);
+    await expect(page).toHaveURL(/\/blescan/);
+    await page.locator('page-blescan ion-back-button').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.locator('page-login .back-arrow').click();
+    await expect(page).toHaveURL(/\/welcome$/);
+    await page.locator('page-welcome ion-button', { hasText: '登 录' }).last().click();
+    const fields = page.locator('page-login ion-input:visible input');
+    await expect(fields).toHaveCount(2);
+    await expect(fields.nth(0)).toHaveValue(DEMO_USER);
+    await expect(fields.nth(1)).toHaveValue(DEMO_PASSWORD);
+  });
+});

@@ -10,6 +10,7 @@ import { messageDialog, pageDialogs, routeKitDialogs, setUpIonic } from './dialo
 import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
+import { onPress } from '../../src/editor/press';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
@@ -123,11 +124,12 @@ export function startPage(win: Window & typeof globalThis = window): void {
     ['start', operations['goToStart']!],
     ['bluetooth', operations['selectBluetooth']!],
     ['setting', operations['settingChange']!],
-    ['stop', operations['goToStop']!],
     ['setting-cancel', operations['cancleSetting']!],
     ['setting-ensure', operations['ensureSetting']!],
   ];
   for (const [id, tap] of taps) byId(id).addEventListener('click', tap);
+  // The stop acts on the press, as on the control page.
+  onPress(byId('stop'), operations['goToStop']!);
 
   const finishStart = () => {
     showStartProgram({

@@ -19,6 +19,11 @@ export class BlescanPage implements OnDestroy {
   devices: Peripheral[] = [];
   statusMessage: string | null = null;
   searchText = '';
+  /**
+   * The back button's text: unset in iOS mode, so that the app-wide back text ("回退")
+   * stands beside the chevron; Material's back arrow stands alone.
+   */
+  readonly backText: string | undefined = globalThis.document?.documentElement.getAttribute('mode') === 'ios' ? undefined : '';
 
   // Once the page is dropped, nothing of its scans may act on it.
   private dropped = false;

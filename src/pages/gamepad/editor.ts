@@ -34,16 +34,29 @@ export function injectEditor(area: HTMLElement, toolbox: Element): Blockly.Works
 }
 
 /**
- * Fits the editor to its area after the area changed size. `remeasure` redraws
- * every field: text measured while the page was not yet displayed has no width.
+ * Fits the editor to its area after the area changed size. `firstSize` is for an
+ * editor drawn before the page was displayed: its texts were measured with no width,
+ * and a workspace without a size keeps its view inside the blocks, which scrolled
+ * the start block into the corner; so every field is redrawn and the workspace goes
+ * back to its origin. This runs before the frame is painted.
  */
-export function resizeEditor(workspace: Blockly.WorkspaceSvg, remeasure = false): void {
+export function resizeEditor(workspace: Blockly.WorkspaceSvg, firstSize = false): void {
   if (!workspace.rendered || !workspace.getParentSvg()) return;
   Blockly.svgResize(workspace);
-  if (!remeasure) return;
+  if (!firstSize) return;
   for (const block of workspace.getAllBlocks(false)) {
     for (const input of block.inputList) for (const field of input.fieldRow) field.forceRerender();
   }
+  showOrigin(workspace);
+}
+
+/**
+ * Scrolls the workspace so that its origin lies at the editor area's top-left
+ * corner, right of the toolbox: the start block at 200, 20 stands where the
+ * program's blocks were placed relative to it.
+ */
+export function showOrigin(workspace: Blockly.Workspace): void {
+  if (workspace instanceof Blockly.WorkspaceSvg && workspace.rendered) workspace.scroll(0, 0);
 }
 
 /** The variables category: its content, and the create button of {@link createVariable}. */
@@ -142,10 +155,14 @@ export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined,
   return {
     serialize: () => writeWorkspaceXml(current()),
     clear: () => current().clear(),
-    load: (text) => void loadWorkspaceXml(text, current()),
+    load: (text) => {
+      loadWorkspaceXml(text, current());
+      showOrigin(current());
+    },
     showStart: () => {
       const definition = startBlocks();
       if (definition) loadWorkspaceDom(definition, current());
+      showOrigin(current());
     },
   };
 }

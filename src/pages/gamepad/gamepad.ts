@@ -50,6 +50,7 @@ import { DroneLink } from './link';
 import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
 import type { OverlayHandle } from './ports';
 import { SettingsPanel } from './settings';
+import { pressHandlers } from '../../editor/press';
 
 declare global {
   interface Window {
@@ -421,6 +422,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   goToStop(event?: Event): void {
     this.programRunner.goToStop(event);
   }
+  /** The stop button's listeners: it stops once per press, on pointer down. */
+  readonly stopPress = pressHandlers((event) => this.goToStop(event));
   resetStepUi(enable: boolean): void {
     this.programRunner.resetStepUi(enable);
   }

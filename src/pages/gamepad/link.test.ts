@@ -250,6 +250,28 @@ describe('failure, loss and reconnecting', () => {
     expect(central.lines).toContain('Cancel clicked');
   });
 
+  it('"重连" over a failed connection\'s overlay closes that overlay as the new one opens; the greeting follows the new one', async () => {
+    const { central, bus, dialogs, link } = setup();
+    link.connect();
+    central.lose();
+    const [first] = dialogs.shown;
+    expect(first!.open).toBe(true);
+    dialogs.shown.find((s) => s.kind === 'alert')!.tap('重连');
+    const loadings = dialogs.shown.filter((s) => s.kind === 'loading');
+    expect(loadings.map((s) => [s.options.message, s.open])).toEqual([
+      ['正在建立连接', false],
+      ['正在建立连接', true],
+    ]);
+    expect(link.loadingIsOpen).toBe(true);
+    central.deliver(DRONE);
+    await vi.advanceTimersByTimeAsync(0);
+    bus.publish('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.open.map((s) => s.options.message)).toEqual(['成功连接【Mambo_SIM01】']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs.open).toEqual([]);
+  });
+
   it('"重连" starts again from the counters at 1, with one handler set and one heartbeat', async () => {
     const { central, bus, dialogs, link, connected, flush } = setup();
     await connected();

@@ -165,9 +165,14 @@ export class DroneLink {
     }
   }
 
-  /** Opens the connecting overlay unless one is open. */
+  /**
+   * Opens the connecting overlay unless one is open. One that a failed connection
+   * left on screen gives way to the new one: it would block the screen for the rest
+   * of its 15 s, also after the new connection has succeeded.
+   */
   showLoading(): void {
     if (this.loadingIsOpen || this.ended) return;
+    this.loading?.dismiss();
     this.loadingIsOpen = true;
     const overlay = this.dialogs.loading({ spinner: 'dots', message: CONNECTING_TEXT, duration: CONNECTING_LIMIT_MS });
     this.loading = overlay;

@@ -34,8 +34,15 @@ export interface ToastControllerLike {
 /** The class that lifts an alert above open loading overlays (see gamepad.scss). */
 export const RAISED_ALERT_CLASS = 'raised-alert';
 
-/** An overlay handle usable at once, although the framework creates the overlay later. */
-export function overlayHandle(created: Promise<Presentable>, log: LogSink = consoleLog): OverlayHandle {
+/**
+ * An overlay handle usable at once, although the framework creates the overlay later.
+ * `presented` runs once the overlay is on screen.
+ */
+export function overlayHandle(
+  created: Promise<Presentable>,
+  log: LogSink = consoleLog,
+  presented?: (overlay: Presentable) => void,
+): OverlayHandle {
   let overlay: Presentable | undefined;
   let wanted = true;
   let markClosed!: () => void;
@@ -45,7 +52,7 @@ export function overlayHandle(created: Promise<Presentable>, log: LogSink = cons
       if (!wanted) return markClosed();
       overlay = o;
       o.onDidDismiss().then(markClosed, markClosed);
-      return o.present();
+      return o.present().then(() => presented?.(o));
     })
     .catch((error: unknown) => {
       log.error('overlay 失败', error);
@@ -86,6 +93,15 @@ export function ionicToast(toastCtrl: ToastControllerLike, log: LogSink = consol
 }
 
 /**
+ * The dialog's text field takes the focus once the dialog is shown (the framework
+ * focuses the dialog box itself), so that the phone's keyboard comes up at once.
+ */
+function focusField(dialog: Presentable): void {
+  const element = dialog as Partial<Pick<Element, 'querySelector'>>;
+  element.querySelector?.<HTMLInputElement>('input')?.focus();
+}
+
+/**
  * The program library's dialogs as Ionic alerts. The input dialog has no title:
  * its prompt is the subtitle, its one input is named `value`; cancelling it (or a
  * tap beside it) answers nothing. The questions are titled "系统提示".
@@ -102,6 +118,7 @@ export function ionicLibraryDialogs(alertCtrl: AlertControllerLike, log: LogSink
             buttons: [cancel, { text: '保存', handler: (data) => resolve(String(data?.['value'] ?? '')) }],
           }),
           log,
+          focusField,
         );
       }),
     confirm: (message, confirmText) =>
