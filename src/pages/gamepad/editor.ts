@@ -149,3 +149,21 @@ export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined,
     },
   };
 }
+
+/** Stands in as the kit's main workspace once an editor is gone: headless, holding nothing of a page. */
+let noEditor: Blockly.Workspace | undefined;
+
+/**
+ * Disposes a page's editor. The kit keeps the last workspace it drew as its main
+ * one, and that workspace's area as its popup focus root, even once disposed,
+ * and with them the page that held it.
+ */
+export function disposeEditor(workspace: Blockly.WorkspaceSvg): void {
+  // The kit's screen-reader announcer lives in the area of the editor drawn first; the next editor makes its own.
+  workspace.getInjectionDiv()?.querySelector('#blocklyAriaAnnounce')?.remove();
+  workspace.dispose();
+  if (Blockly.getMainWorkspace() !== workspace) return;
+  noEditor ??= new Blockly.Workspace();
+  Blockly.common.setMainWorkspace(noEditor);
+  Blockly.getFocusManager().setPopoverFocusRoot(document.body);
+}
