@@ -7,7 +7,8 @@
 // the repeats.
 // Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats)
 import type { Page } from 'playwright-core';
-import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, spread, storeProgram } from './lib/session.ts';
+import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
+import { spread } from './lib/stats.ts';
 import { flightProgram } from './lib/programs.ts';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 5);

@@ -8,7 +8,8 @@
 // Every time is the page's performance.now(), the clock of the simulator's frame log.
 // Run: node bench/run-latency-bench.ts   (BENCH_TRIES to change the 100 tries)
 import type { Page } from 'playwright-core';
-import { FAST_DRONE, connectToSimulatedDrone, median, openSession } from './lib/session.ts';
+import { FAST_DRONE, connectToSimulatedDrone, openSession } from './lib/session.ts';
+import { median } from './lib/stats.ts';
 import { programBeside } from './lib/programs.ts';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
