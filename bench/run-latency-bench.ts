@@ -60,11 +60,16 @@ async function loadProgram(page: Page, name: string, xml: string): Promise<void>
 async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
-    const stamps: Record<string, { at: number; what: string }[]> = { tap: [], click: [], runEnd: [], highlight: [], call: [] };
+    const stamps: Record<string, { at: number; what: string }[]> = { tap: [], handler: [], runEnd: [], highlight: [], call: [] };
     w.__stamps = stamps;
     const onStop = (e: Event) => (e.target as Element | null)?.closest?.('#stop');
     window.addEventListener('pointerdown', (e) => onStop(e) && stamps['tap']!.push({ at: performance.now(), what: 'stop' }), true);
-    window.addEventListener('click', (e) => onStop(e) && stamps['click']!.push({ at: performance.now(), what: 'stop' }), true);
+    // The page's stop handler, whichever event the button calls it on.
+    const goToStop = w.gamepad.goToStop.bind(w.gamepad);
+    w.gamepad.goToStop = (event?: Event) => {
+      stamps['handler']!.push({ at: performance.now(), what: 'stop' });
+      return goToStop(event);
+    };
     const start = document.querySelector('page-gamepad #start')!;
     new MutationObserver(() => {
       if (start.className === 'on') stamps['runEnd']!.push({ at: performance.now(), what: 'on' });
@@ -101,7 +106,7 @@ async function pressStop(page: Page): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** One try: Start, wait for the move's stick, press stop; gives press→cut-off, click→cut-off, press→run end. */
+/** One try: Start, wait for the move's stick, press stop; gives press→cut-off, stop handler→cut-off, press→run end. */
 async function stopTry(page: Page): Promise<[number, number, number]> {
   await page.waitForFunction(() => {
     const w = window as any;
@@ -116,10 +121,10 @@ async function stopTry(page: Page): Promise<[number, number, number]> {
   const after = await stamps(page);
   const cutOff = (await framesFrom(page, from)).find((f) => f.name === 'fa0b' && CUT_OFF.test(f.hex));
   const tap = after['tap']![before['tap']!.length];
-  const click = after['click']![before['click']!.length];
+  const handler = after['handler']![before['handler']!.length];
   const end = after['runEnd']![before['runEnd']!.length];
-  if (!cutOff || !tap || !click || !end) throw new Error('a stop try left no cut-off frame or no stamp');
-  return [cutOff.at - tap.at, cutOff.at - click.at, end.at - tap.at];
+  if (!cutOff || !tap || !handler || !end) throw new Error('a stop try left no cut-off frame or no stamp');
+  return [cutOff.at - tap.at, cutOff.at - handler.at, end.at - tap.at];
 }
 
 /** One run of TRIES command blocks; gives highlight→frame and call→frame per block. */
@@ -151,13 +156,13 @@ function summary(label: string, values: number[]): string {
   return `  ${label.padEnd(46)} median ${median(values).toFixed(2).padStart(7)} ms   worst ${worst.toFixed(2).padStart(7)} ms   (${values.length} tries; tick ${TICK_MS} ms)`;
 }
 
-async function stopTries(page: Page, xml: string): Promise<{ toCutOff: number[]; clickToCutOff: number[]; toRunEnd: number[] }> {
+async function stopTries(page: Page, xml: string): Promise<{ toCutOff: number[]; handlerToCutOff: number[]; toRunEnd: number[] }> {
   await loadProgram(page, 'bench-move', xml);
-  const result = { toCutOff: [] as number[], clickToCutOff: [] as number[], toRunEnd: [] as number[] };
+  const result = { toCutOff: [] as number[], handlerToCutOff: [] as number[], toRunEnd: [] as number[] };
   for (let i = 0; i < TRIES; i++) {
     const [a, b, c] = await stopTry(page);
     result.toCutOff.push(a);
-    result.clickToCutOff.push(b);
+    result.handlerToCutOff.push(b);
     result.toRunEnd.push(c);
   }
   return result;
@@ -177,7 +182,7 @@ try {
     const stop = await stopTries(page, xml);
     lines.push(`stop button, workspace: ${label}`);
     lines.push(summary('stop press (pointerdown) -> cut-off frame written', stop.toCutOff));
-    lines.push(summary('stop click event -> cut-off frame written', stop.clickToCutOff));
+    lines.push(summary('stop handler called -> cut-off frame written', stop.handlerToCutOff));
     lines.push(summary('stop press -> run ended (Start normal again)', stop.toRunEnd));
   }
 
