@@ -57,6 +57,7 @@ export async function connectToSimulatedDrone(page: Page): Promise<void> {
   await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
   await page.locator('page-blescan ion-item.device').first().click();
   // A boolean, so that the page holds no handle to the workspace for the benchmark.
+  // A boolean result, so that no handle of the benchmark's keeps the workspace alive.
   await page.waitForFunction(() => (window as any).gamepad?._connected === true && !!(window as any).gamepad?.workspace, null, { timeout: 20_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
 }
