@@ -211,8 +211,8 @@ export class DroneLink {
         this.heart = undefined;
         return;
       }
-      // Due 200 ms after this write ended, by the clock: never sooner, and a late
-      // timer does not push the frames after it later still.
+      // Due 200 ms after this write ended, by the clock: never sooner, and with the
+      // last stretch timed on its own, hardly later.
       const due = this.clock() + PING_INTERVAL_MS;
       const wait = (): void => {
         this._pingTimeout = undefined;
