@@ -1,9 +1,12 @@
 // Times the block set's program text and the saved-program round trip
-// (write the XML text, read it into a new workspace) for workspaces of about
-// 200 and 2,000 blocks, side by side with the bare kit on the same
-// workspaces: the kit's own generator hooks and its own XML module.
+// (write the XML text, read it into a new workspace) for a workspace of exactly
+// 2,000 blocks, side by side with the bare kit on the same workspace: the kit's
+// own generator hooks and its own XML module. After 10 warm-up rounds, each
+// round times the app and the bare kit once each, one after the other, the app
+// first in odd rounds and the bare kit first in even ones; the ratio app / bare
+// is taken per round.
 //
-//   node bench/blocks-bench.ts [iterations]
+//   node bench/blocks-bench.ts [rounds]
 import { registerHooks } from 'node:module';
 
 // The app's modules import each other without file extensions, as the
@@ -41,88 +44,88 @@ Object.assign(bare.forBlock, kitGenerators, programText.APP_BLOCK_GENERATORS);
 bare.STATEMENT_PREFIX = '\nhighlightBlock(%1);';
 bare.addReservedWords('highlightBlock,waitForSeconds');
 
-const num = (n: number) => `<shadow type="math_number"><field name="NUM">${n}</field></shadow>`;
-
-/** One stretch of a flight program, 21 blocks, to be chained inside the start block. */
-function unit(i: number): string {
-  return (
-    `<block type="btn_l_repeat"><value name="TIMES">${num(2)}</value><statement name="STATEMENT">` +
-    `<block type="btn_f_direction"><field name="DIRECTION">${i % 2 ? 'left' : 'backward'}</field>` +
-    `<value name="SECONDS">${num(1)}</value><value name="POSITIVE_POWER">${num(30)}</value>` +
-    `<next><block type="btn_l_if"><value name="CONDITIONAL"><block type="btn_l_logic_compare">` +
-    `<field name="OPERATOR">&lt;</field><value name="A"><block type="btn_v_getBatteryLevel"></block></value>` +
-    `<value name="B">${num(20)}</value></block></value><statement name="STATEMENT"><block type="btn_f_land"></block></statement>` +
-    `<next><block type="variables_set"><field name="VAR" id="vh">高度</field><value name="VALUE">` +
-    `<block type="math_arithmetic"><field name="OP">ADD</field><value name="A"><block type="variables_get">` +
-    `<field name="VAR" id="vh">高度</field></block></value><value name="B">${num(i)}</value></block></value>` +
-    `</block></next></block></next></block></statement>` +
-    `<next><block type="btn_l_wait"><value name="SECONDS"><block type="btn_f_y_max"><value name="A">${num(1)}</value>` +
-    `<value name="B">${num(2)}</value></block></value>NEXT</block></next></block>`
-  );
-}
-
-function programOf(units: number): string {
-  let chain = '';
-  for (let i = units - 1; i >= 0; i--) {
-    chain = unit(i).replace('NEXT', chain ? `<next>${chain}</next>` : '');
-  }
-  return (
-    '<xml xmlns="http://www.w3.org/1999/xhtml"><variables><variable type="" id="vh">高度</variable></variables>' +
-    `<block type="btn_q_start" id="S" movable="false" x="200" y="20"><statement name="STATEMENT">${chain}</statement></block>` +
-    '<block type="btn_f_fly" x="0" y="400"></block></xml>'
-  );
-}
+const { flightProgram } = await import('./lib/programs.ts');
+const { median } = await import('./lib/stats.ts');
 
 const flushEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
+const WARM_UP = 10;
+const BLOCKS = 2000;
 
-async function time(iterations: number, run: () => void): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < iterations + 2; i++) {
-    const start = performance.now();
-    run();
-    const elapsed = performance.now() - start;
-    if (i >= 2) samples.push(elapsed); // the first two warm up
-    await flushEvents();
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-const iterations = Number(process.argv[2] ?? 15);
-const rows: string[][] = [];
-
-for (const units of [10, 100]) {
-  const text = programOf(units);
-  const workspace = new Blockly.Workspace();
-  programXml.loadWorkspaceXml(text, workspace);
-  const blockCount = workspace.getAllBlocks(false).length;
+async function timed(run: () => void): Promise<number> {
+  const start = performance.now();
+  run();
+  const elapsed = performance.now() - start;
   await flushEvents();
-
-  const appGenerate = await time(iterations, () => void blocks.generateProgram(workspace));
-  const bareGenerate = await time(iterations, () => void bare.workspaceToCode(workspace));
-
-  const appRoundTrip = await time(iterations, () => {
-    const again = new Blockly.Workspace();
-    programXml.loadWorkspaceXml(programXml.writeWorkspaceXml(workspace), again);
-    again.dispose();
-  });
-  const bareRoundTrip = await time(iterations, () => {
-    const again = new Blockly.Workspace();
-    const stored = Blockly.Xml.domToText(Blockly.Xml.workspaceToDom(workspace));
-    Blockly.Xml.domToWorkspace(Blockly.utils.xml.textToDom(stored), again);
-    again.dispose();
-  });
-
-  rows.push(
-    [String(blockCount), 'program text', appGenerate.toFixed(2), bareGenerate.toFixed(2), (appGenerate / bareGenerate).toFixed(2)],
-    [String(blockCount), 'XML write + read', appRoundTrip.toFixed(2), bareRoundTrip.toFixed(2), (appRoundTrip / bareRoundTrip).toFixed(2)],
-  );
-  workspace.dispose();
+  return elapsed;
 }
 
-const header = ['blocks', 'operation', 'app ms', 'bare kit ms', 'app / bare'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-console.log(`median of ${iterations} runs after 2 warm-up runs`);
+/** Warm-up, then rounds in alternating order; per round the app's and the bare kit's time and their ratio. */
+async function compare(rounds: number, app: () => void, kit: () => void) {
+  const appMs: number[] = [];
+  const kitMs: number[] = [];
+  const ratio: number[] = [];
+  const byOrder: [number[], number[]] = [[], []];
+  for (let i = 0; i < WARM_UP + rounds; i++) {
+    const appFirst = i % 2 === 0;
+    let a: number;
+    let k: number;
+    if (appFirst) {
+      a = await timed(app);
+      k = await timed(kit);
+    } else {
+      k = await timed(kit);
+      a = await timed(app);
+    }
+    if (i < WARM_UP) continue;
+    appMs.push(a);
+    kitMs.push(k);
+    ratio.push(a / k);
+    byOrder[appFirst ? 0 : 1].push(a / k);
+  }
+  return { appMs, kitMs, ratio, byOrder };
+}
+
+const rounds = Number(process.argv[2] ?? 20);
+const workspace = new Blockly.Workspace();
+programXml.loadWorkspaceXml(flightProgram(BLOCKS), workspace);
+const blockCount = workspace.getAllBlocks(false).length;
+if (blockCount !== BLOCKS) throw new Error(`the workspace holds ${blockCount} blocks, not ${BLOCKS}`);
+await flushEvents();
+
+const results = [
+  ['program text', await compare(rounds, () => void blocks.generateProgram(workspace), () => void bare.workspaceToCode(workspace))],
+  [
+    'XML write + read',
+    await compare(
+      rounds,
+      () => {
+        const again = new Blockly.Workspace();
+        programXml.loadWorkspaceXml(programXml.writeWorkspaceXml(workspace), again);
+        again.dispose();
+      },
+      () => {
+        const again = new Blockly.Workspace();
+        const stored = Blockly.Xml.domToText(Blockly.Xml.workspaceToDom(workspace));
+        Blockly.Xml.domToWorkspace(Blockly.utils.xml.textToDom(stored), again);
+        again.dispose();
+      },
+    ),
+  ],
+] as const;
+workspace.dispose();
+
+const rows = results.map(([operation, r]) => [
+  operation,
+  median(r.appMs).toFixed(2),
+  median(r.kitMs).toFixed(2),
+  median(r.ratio).toFixed(2),
+  `${Math.min(...r.ratio).toFixed(2)}-${Math.max(...r.ratio).toFixed(2)}`,
+  median(r.byOrder[0]).toFixed(2),
+  median(r.byOrder[1]).toFixed(2),
+]);
+const header = ['operation', 'app ms', 'bare kit ms', 'app / bare', 'spread', 'app first', 'kit first'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+const line = (cells: string[]) => cells.map((c, i) => (i < 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+console.log(`${BLOCKS} blocks; ${WARM_UP} warm-up rounds, then ${rounds} rounds in alternating order; medians, ratio min-max as spread`);
 console.log(line(header));
 for (const row of rows) console.log(line(row));

@@ -1,24 +1,19 @@
 // Latency of a running program over the simulated link: the production build in
 // Chromium, connected to the simulated minidrone, measures
-//   - stop button: from the tap (pointerdown) to the write of the cut-off frame,
-//     and to the end of the run, which waits for the next 10 ms tick;
+//   - stop button: from the press of a finger (pointerdown; the finger lifts right
+//     after) to the write of the cut-off frame, and to the end of the run, which
+//     waits for the next 10 ms tick; on the start workspace and on one of 2,000 blocks;
 //   - command blocks: from the block's highlight, and from the call of its host
 //     function (the step that runs the command), to the write of its frame.
 // Every time is the page's performance.now(), the clock of the simulator's frame log.
 // Run: node bench/run-latency-bench.ts   (BENCH_TRIES to change the 100 tries)
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
-import { startAccountServer } from '../tools/account-server/server.ts';
-import { serve } from '../tools/serve.ts';
+import type { Page } from 'playwright-core';
+import { FAST_DRONE, connectToSimulatedDrone, openSession } from './lib/session.ts';
+import { median } from './lib/stats.ts';
+import { programBeside } from './lib/programs.ts';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
 const TICK_MS = 10;
-const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-const USER = 'bench';
-const PASSWORD = 'bench-pw-1';
-// The drone answers at once, so the tries follow one another quickly.
-const FAST_DRONE = { takeOffMs: 5, landMs: 5, cutOffMs: 5, clawMs: 5, bbMs: 5, reportGapMs: 1 };
 
 const id = (tag: string): string => tag.padEnd(20, '_');
 const num = (input: string, value: number, tag: string): string =>
@@ -27,12 +22,14 @@ const startBlock = (statements: string): string =>
   '<xml xmlns="http://www.w3.org/1999/xhtml">' +
   `<block type="btn_q_start" id="${id('S')}" movable="false" x="200" y="20"><statement name="STATEMENT">${statements}</statement></block></xml>`;
 
-/** Take off, then fly forward for a minute: the stop button interrupts the move. */
-const MOVE_PROGRAM = startBlock(
+/** Take off, then fly forward for a minute: the stop button interrupts the move. 4 blocks. */
+const MOVE = 
   `<block type="btn_f_fly" id="${id('T')}"><next>` +
-    `<block type="btn_f_direction" id="${id('M')}"><field name="DIRECTION">forward</field>${num('SECONDS', 60, 'MS')}${num('POSITIVE_POWER', 30, 'MP')}</block>` +
-    '</next></block>',
-);
+  `<block type="btn_f_direction" id="${id('M')}"><field name="DIRECTION">forward</field>${num('SECONDS', 60, 'MS')}${num('POSITIVE_POWER', 30, 'MP')}</block>` +
+  '</next></block>';
+const MOVE_PROGRAM = startBlock(MOVE);
+/** The same beside a loose stack: 2,000 blocks on the workspace. */
+const MOVE_AMONG_2000 = programBeside(2000, MOVE, 4);
 
 /** Take off, then open claw, close claw and fire, over and over: one command frame per block. */
 const commandProgram = (passes: number): string =>
@@ -63,11 +60,16 @@ async function loadProgram(page: Page, name: string, xml: string): Promise<void>
 async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
-    const stamps: Record<string, { at: number; what: string }[]> = { tap: [], click: [], runEnd: [], highlight: [], call: [] };
+    const stamps: Record<string, { at: number; what: string }[]> = { tap: [], handler: [], runEnd: [], highlight: [], call: [] };
     w.__stamps = stamps;
     const onStop = (e: Event) => (e.target as Element | null)?.closest?.('#stop');
     window.addEventListener('pointerdown', (e) => onStop(e) && stamps['tap']!.push({ at: performance.now(), what: 'stop' }), true);
-    window.addEventListener('click', (e) => onStop(e) && stamps['click']!.push({ at: performance.now(), what: 'stop' }), true);
+    // The page's stop handler, whichever event the button calls it on.
+    const goToStop = w.gamepad.goToStop.bind(w.gamepad);
+    w.gamepad.goToStop = (event?: Event) => {
+      stamps['handler']!.push({ at: performance.now(), what: 'stop' });
+      return goToStop(event);
+    };
     const start = document.querySelector('page-gamepad #start')!;
     new MutationObserver(() => {
       if (start.className === 'on') stamps['runEnd']!.push({ at: performance.now(), what: 'on' });
@@ -97,7 +99,14 @@ const framesFrom = (page: Page, from: number): Promise<Frame[]> =>
   page.evaluate((from) => (window as any).__simDrone.frames.slice(from).map((f: any) => ({ at: f.at, name: f.name, hex: f.hex })), from);
 const CUT_OFF = /^02..02000400$/;
 
-/** One try: Start, wait for the move's stick, tap stop; gives tap→cut-off, click→cut-off, tap→run end. */
+/** A finger on the stop button: down, then up at once. */
+async function pressStop(page: Page): Promise<void> {
+  const box = await page.locator('page-gamepad #stop').boundingBox();
+  if (!box) throw new Error('no stop button');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** One try: Start, wait for the move's stick, press stop; gives press→cut-off, stop handler→cut-off, press→run end. */
 async function stopTry(page: Page): Promise<[number, number, number]> {
   await page.waitForFunction(() => {
     const w = window as any;
@@ -107,15 +116,15 @@ async function stopTry(page: Page): Promise<[number, number, number]> {
   const from = await frameCount(page);
   await page.locator('page-gamepad #start').click();
   await page.waitForFunction(() => (window as any).gamepad.pitch === 30);
-  await page.locator('page-gamepad #stop').click();
+  await pressStop(page);
   await page.waitForFunction((n) => (window as any).__stamps.runEnd.length > n, before['runEnd']!.length);
   const after = await stamps(page);
   const cutOff = (await framesFrom(page, from)).find((f) => f.name === 'fa0b' && CUT_OFF.test(f.hex));
   const tap = after['tap']![before['tap']!.length];
-  const click = after['click']![before['click']!.length];
+  const handler = after['handler']![before['handler']!.length];
   const end = after['runEnd']![before['runEnd']!.length];
-  if (!cutOff || !tap || !click || !end) throw new Error('a stop try left no cut-off frame or no stamp');
-  return [cutOff.at - tap.at, cutOff.at - click.at, end.at - tap.at];
+  if (!cutOff || !tap || !handler || !end) throw new Error('a stop try left no cut-off frame or no stamp');
+  return [cutOff.at - tap.at, cutOff.at - handler.at, end.at - tap.at];
 }
 
 /** One run of TRIES command blocks; gives highlight→frame and call→frame per block. */
@@ -142,60 +151,44 @@ async function commandRun(page: Page): Promise<{ fromHighlight: number[]; fromCa
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function summary(label: string, values: number[]): string {
   const worst = Math.max(...values);
   return `  ${label.padEnd(46)} median ${median(values).toFixed(2).padStart(7)} ms   worst ${worst.toFixed(2).padStart(7)} ms   (${values.length} tries; tick ${TICK_MS} ms)`;
 }
 
-if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
-const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
-const { server, url } = await serve({ root: 'www', port: 0, accountServer: accounts.url, drone: 'simulated' });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+async function stopTries(page: Page, xml: string): Promise<{ toCutOff: number[]; handlerToCutOff: number[]; toRunEnd: number[] }> {
+  await loadProgram(page, 'bench-move', xml);
+  const result = { toCutOff: [] as number[], handlerToCutOff: [] as number[], toRunEnd: [] as number[] };
+  for (let i = 0; i < TRIES; i++) {
+    const [a, b, c] = await stopTry(page);
+    result.toCutOff.push(a);
+    result.handlerToCutOff.push(b);
+    result.toRunEnd.push(c);
+  }
+  return result;
+}
 
+const session = await openSession({ touch: true });
 const lines: string[] = [];
 try {
-  const page = await browser.newPage({ viewport: { width: 900, height: 600 } });
-  page.on('dialog', (dialog) => {
-    console.log('unexpected alert: ' + dialog.message());
-    void dialog.accept();
-  });
-  await page.goto(url + '?drone=sim');
-  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
-  await page.locator('page-login ion-input').filter({ hasText: '登录名' }).locator('input').fill(USER);
-  await page.locator('page-login ion-input').filter({ hasText: '密码' }).locator('input').fill(PASSWORD);
-  await page.locator('page-login ion-button[type=submit]').click();
-  await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
-  await page.locator('page-blescan ion-item.device').first().click();
-  await page.waitForFunction(() => (window as any).gamepad?._connected === true && (window as any).gamepad?.workspace, null, { timeout: 20_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  const { page } = session;
+  await connectToSimulatedDrone(page);
   await page.evaluate((t) => (window as any).__simDrone.configure(t), FAST_DRONE);
   await installProbes(page);
 
-  process.stdout.write(`stop button: ${TRIES} tries ...\n`);
-  await loadProgram(page, 'bench-move', MOVE_PROGRAM);
-  const tapToCutOff: number[] = [];
-  const clickToCutOff: number[] = [];
-  const tapToRunEnd: number[] = [];
-  for (let i = 0; i < TRIES; i++) {
-    const [a, b, c] = await stopTry(page);
-    tapToCutOff.push(a);
-    clickToCutOff.push(b);
-    tapToRunEnd.push(c);
+  lines.push('running programs over the simulated link (page clock: performance.now())');
+  for (const [label, xml] of [['start workspace', MOVE_PROGRAM], ['2,000 blocks', MOVE_AMONG_2000]] as const) {
+    process.stdout.write(`stop button on the ${label}: ${TRIES} tries ...\n`);
+    const stop = await stopTries(page, xml);
+    lines.push(`stop button, workspace: ${label}`);
+    lines.push(summary('stop press (pointerdown) -> cut-off frame written', stop.toCutOff));
+    lines.push(summary('stop handler called -> cut-off frame written', stop.handlerToCutOff));
+    lines.push(summary('stop press -> run ended (Start normal again)', stop.toRunEnd));
   }
 
   process.stdout.write(`command blocks: ${TRIES} blocks in one run ...\n`);
   const { fromHighlight, fromCall } = await commandRun(page);
-
-  lines.push('running programs over the simulated link (page clock: performance.now())');
-  lines.push(summary('stop tap (pointerdown) -> cut-off frame written', tapToCutOff));
-  lines.push(summary('stop click event -> cut-off frame written', clickToCutOff));
-  lines.push(summary('stop tap -> run ended (Start normal again)', tapToRunEnd));
+  lines.push('command blocks');
   lines.push(summary('command host call (its step) -> frame written', fromCall.slice(0, TRIES)));
   lines.push(summary('command block highlighted -> frame written', fromHighlight.slice(0, TRIES)));
   const toCall = fromHighlight.slice(0, TRIES).map((ms, i) => ms - fromCall[i]!);
@@ -203,8 +196,6 @@ try {
   // One interpreter step per tick: the steps between a block's highlight and its command's call.
   lines.push(`  (about ${(median(toCall) / TICK_MS).toFixed(1)} ticks of ${TICK_MS} ms, one interpreter step each, from the highlight to the call)`);
 } finally {
-  await browser.close();
-  server.close();
-  await accounts.close();
+  await session.close();
 }
 console.log(lines.join('\n'));

@@ -559,6 +559,29 @@ function loadTopBlock(element: Element, workspace: Workspace): Block {
   return top as Block;
 }
 
+/**
+ * Makes a large load cheaper, until `end`. The kit measures each new text through
+ * the computed style, and with the new blocks on show every such look forces a
+ * style pass over them; with the editor hidden it is a small one, and the blocks
+ * are styled once, when they show again. The kit also throws, and catches, an
+ * error for every field set before it is drawn; no stack is recorded for it.
+ */
+function quickLoad(svg: Blockly.WorkspaceSvg | null): { end(): void } {
+  const root = svg?.getParentSvg();
+  const display = root?.style.display ?? '';
+  if (root) root.style.display = 'none';
+  // A V8 setting, absent from the language's types.
+  const errors = Error as { stackTraceLimit?: number };
+  const stackTraceLimit = errors.stackTraceLimit;
+  errors.stackTraceLimit = 0;
+  return {
+    end() {
+      errors.stackTraceLimit = stackTraceLimit;
+      if (root) root.style.display = display;
+    },
+  };
+}
+
 const UNCHANGED_ON_FAILURE: ProgramXmlErrorReason[] = ['cannot-attach'];
 
 /**
@@ -574,6 +597,7 @@ export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] 
   if (!existingGroup) Blockly.Events.setGroup(true);
   svg?.setResizesEnabled(false);
   Blockly.utils.dom.startTextWidthCache();
+  const quick = quickLoad(svg);
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
@@ -611,6 +635,7 @@ export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] 
     svg?.setResizesEnabled(true);
     if (workspace.rendered) Blockly.renderManagement.triggerQueuedRenders();
     Blockly.utils.dom.stopTextWidthCache();
+    quick.end();
   }
   Blockly.Events.fire(new Blockly.Events.FinishedLoading(workspace));
   return ids;

@@ -29,8 +29,33 @@ export interface PromptHost {
 export function injectEditor(area: HTMLElement, toolbox: Element): Blockly.WorkspaceSvg {
   applyEditorMessages();
   const workspace = Blockly.inject(area, { media: MEDIA_PATH, toolbox });
+  lightenKitStyles(area.ownerDocument);
   workspace.registerToolboxCategoryCallback('VARIABLE', variablesCategory);
   return workspace;
+}
+
+/** The kit's rule giving every element of its areas border-box sizing, as its text reads once injected. */
+const KIT_BOX_SIZING_RULE = ':is(.injectionDiv, .blocklyWidgetDiv, .blocklyDropdownDiv, .blocklyTooltipDiv) *';
+
+/**
+ * The kit gives every element of its areas border-box sizing through one
+ * selector, which the browser checks by walking up from each element; a stack of
+ * blocks nests each block in the one above, so on a large program that walk costs
+ * more with every block. The same sizing for the areas' HTML elements alone (the
+ * drawing's SVG elements have no box to size) is rejected at once for the drawing.
+ */
+export function lightenKitStyles(doc: Document): void {
+  if (doc.getElementById('lighter-kit-styles')) return;
+  const kit = Array.from(doc.styleSheets).find((sheet) => (sheet.ownerNode as Element | null)?.id === 'blockly-common-style');
+  if (!kit) return;
+  const index = Array.from(kit.cssRules).findIndex((rule) => (rule as CSSStyleRule).selectorText === KIT_BOX_SIZING_RULE);
+  if (index < 0) return;
+  kit.deleteRule(index);
+  const style = doc.createElement('style');
+  style.id = 'lighter-kit-styles';
+  style.textContent =
+    '@namespace svg url(http://www.w3.org/2000/svg);\n' + KIT_BOX_SIZING_RULE.replace(/ \*$/, ' :not(svg|*)') + ' { box-sizing: border-box; }';
+  doc.head.appendChild(style);
 }
 
 /**
@@ -165,4 +190,22 @@ export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined,
       showOrigin(current());
     },
   };
+}
+
+/** Stands in as the kit's main workspace once an editor is gone: headless, holding nothing of a page. */
+let noEditor: Blockly.Workspace | undefined;
+
+/**
+ * Disposes a page's editor. The kit keeps the last workspace it drew as its main
+ * one, and that workspace's area as its popup focus root, even once disposed,
+ * and with them the page that held it.
+ */
+export function disposeEditor(workspace: Blockly.WorkspaceSvg): void {
+  // The kit's screen-reader announcer lives in the area of the editor drawn first; the next editor makes its own.
+  workspace.getInjectionDiv()?.querySelector('#blocklyAriaAnnounce')?.remove();
+  workspace.dispose();
+  if (Blockly.getMainWorkspace() !== workspace) return;
+  noEditor ??= new Blockly.Workspace();
+  Blockly.common.setMainWorkspace(noEditor);
+  Blockly.getFocusManager().setPopoverFocusRoot(document.body);
 }

@@ -43,7 +43,7 @@ import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '
 import { ProgramRunner, type Completion } from '../../runner';
 import { EVENT_CENTER } from './app-events';
 import { createDroneParts, type DroneParts } from './drone';
-import { answerPromptsThrough, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
+import { answerPromptsThrough, disposeEditor, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
 import { SessionKeepAlive } from './keep-alive';
 import { ProgramLibrary, installPageFunctions } from './library';
 import { DroneLink } from './link';
@@ -58,6 +58,12 @@ declare global {
     gamepad?: GamepadPage;
   }
 }
+
+/**
+ * The page the kit's prompts go to. Made outside the page, so that the kit, which
+ * keeps it, does not keep a left page with it.
+ */
+const currentControlPage = (): GamepadPage | undefined => window.gamepad;
 
 /**
  * The control page of one visit. It composes focused collaborators (the drone
@@ -246,7 +252,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     if (window.gamepad === this) delete window.gamepad;
     this.resizeObserver?.disconnect();
     this.settings.destroy();
-    this.workspace?.dispose();
+    if (this.workspace) disposeEditor(this.workspace);
   }
 
   /** The alert controller as the library uses it, keeping each of its dialogs until it has closed. */
@@ -278,7 +284,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     const area = this.editorArea?.nativeElement;
     const toolbox = this.toolboxDefinition?.nativeElement;
     installPageFunctions();
-    answerPromptsThrough(() => window.gamepad);
+    answerPromptsThrough(currentControlPage);
     if (!area || !toolbox) return;
     // The editor's many pointer listeners need no change detection.
     this.workspace = this.ngZone.runOutsideAngular(() => injectEditor(area, toolbox));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventCenter } from '../../drone';
 import { createDroneParts } from './drone';
-import { DroneLink } from './link';
+import { DroneLink, type LinkOptions } from './link';
 import { SIM_DRONE_ID, SimulatedDrone } from '../../platform/simulated-drone';
 import { FakeCentral, FakeDialogs, REPORTS, isStatesRequest } from './test-fakes';
 
@@ -10,7 +10,7 @@ const DRONE = { id: ADDRESS, name: 'Mambo_SIM01', rssi: -40 };
 const FIRST_PING = '020102000200010000000000000000';
 const LIMITS = ['02010208000000004040', '02020208010000007041', '0203020100000000803f', '02040201010000003443'];
 
-function setup() {
+function setup(extra: Partial<LinkOptions> = {}) {
   const central = new FakeCentral();
   const bus = new EventCenter();
   const dialogs = new FakeDialogs();
@@ -27,6 +27,7 @@ function setup() {
     dialogs,
     log: central,
     refresh: () => refreshes++,
+    ...extra,
   });
   const flush = () => vi.advanceTimersByTimeAsync(0);
   const connected = async () => {
@@ -218,6 +219,69 @@ describe('the piloting heartbeat', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(central.hexOn('fa0a')).toHaveLength(3);
     expect(central.heldCount).toBe(1);
+  });
+});
+
+/**
+ * Timers and a clock of the test's own. A timer runs `late(ms)` after its time
+ * (early when negative), as a busy browser's timers do.
+ */
+function driftingTimers(late: (ms: number) => number) {
+  let clock = 0;
+  let pending: { at: number; fn: () => void; id: number }[] = [];
+  let serial = 0;
+  let mostPending = 0;
+  return {
+    now: () => clock,
+    mostPending: () => mostPending,
+    timers: {
+      setTimeout: (fn: () => void, ms: number) => {
+        pending.push({ at: clock + ms + late(ms), fn, id: ++serial });
+        mostPending = Math.max(mostPending, pending.length);
+        return serial;
+      },
+      clearTimeout: (id: unknown) => void (pending = pending.filter((p) => p.id !== id)),
+    },
+    async runUntil(end: number) {
+      for (;;) {
+        const next = [...pending].sort((a, b) => a.at - b.at)[0];
+        if (!next || next.at > end) break;
+        pending = pending.filter((p) => p !== next);
+        clock = Math.max(clock, next.at);
+        next.fn();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      clock = end;
+    },
+  };
+}
+
+describe('the heartbeat aims at its due time by the clock', () => {
+  // [case, lateness of a timer asked for ms, the latest a frame may come after its due time]
+  it.each([
+    ['punctual timers', () => 0, 0],
+    ['long timers bundled with other wake-ups, 8 ms late', (ms: number) => (ms > 20 ? 8 : 1), 1],
+    ['a timer that fires past the due time', (ms: number) => (ms > 20 ? 30 : 0), 30 - 12],
+    ['timers a fraction of a millisecond early', () => -0.6, 1],
+  ])('with %s: no frame before it is due, none later than the timers force', async (_case, late, slack) => {
+    const drift = driftingTimers(late);
+    const { central, parts, connected } = setup({ timers: drift.timers, clock: drift.now });
+    const writes: number[] = [];
+    const ping = parts.sender.ping.bind(parts.sender);
+    vi.spyOn(parts.sender, 'ping').mockImplementation(() => {
+      writes.push(drift.now());
+      return ping();
+    });
+    await connected();
+    await drift.runUntil(5000);
+    expect(writes.length).toBeGreaterThan(20);
+    const gaps = writes.slice(1).map((t, i) => t - writes[i]!);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(200);
+      expect(gap).toBeLessThanOrEqual(200 + slack);
+    }
+    expect(drift.mostPending()).toBe(1);
+    expect(central.hexOn('fa0a')).toHaveLength(writes.length);
   });
 });
 

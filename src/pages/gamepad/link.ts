@@ -68,6 +68,8 @@ export interface LinkOptions {
   dialogs: DialogPort;
   log?: LogSink;
   timers?: Timers;
+  /** Milliseconds of a steady clock; the heartbeat aims at its due times by it. */
+  clock?: () => number;
   /** Called after a change the screen shows (`_connected`, `peripheral`, reported state). */
   refresh?: () => void;
 }
@@ -89,6 +91,13 @@ interface Heartbeat {
 }
 
 const noop = (): void => undefined;
+
+/**
+ * The heartbeat's timer is armed this much before the frame is due and the rest
+ * waited on its own: a busy browser runs a long timer up to several ms late to
+ * bundle it with other wake-ups (such as the runner's 10 ms ticks).
+ */
+const HEART_LEAD_MS = 12;
 
 /**
  * The control page's Bluetooth link to one drone: connecting with its fixed
@@ -114,6 +123,7 @@ export class DroneLink {
   private readonly dialogs: DialogPort;
   private readonly log: LogSink;
   private readonly timers: Timers;
+  private readonly clock: () => number;
   private readonly refresh: () => void;
 
   private current: Connection | undefined;
@@ -135,6 +145,7 @@ export class DroneLink {
     this.dialogs = options.dialogs;
     this.log = options.log ?? consoleLog;
     this.timers = options.timers ?? globalTimers;
+    this.clock = options.clock ?? (() => performance.now());
     this.refresh = options.refresh ?? noop;
   }
 
@@ -205,10 +216,22 @@ export class DroneLink {
         this.heart = undefined;
         return;
       }
-      this._pingTimeout = this.timers.setTimeout(() => {
+      // Due 200 ms after this write ended, by the clock: never sooner, and with the
+      // last stretch timed on its own, hardly later.
+      const due = this.clock() + PING_INTERVAL_MS;
+      const wait = (): void => {
         this._pingTimeout = undefined;
-        write();
-      }, PING_INTERVAL_MS);
+        if (beat.stopped) return;
+        const left = due - this.clock();
+        if (left <= 0) {
+          write();
+          return;
+        }
+        const ms = left > 2 * HEART_LEAD_MS ? left - HEART_LEAD_MS : left;
+        // Whole milliseconds, rounded up: a timer given a fraction runs early.
+        this._pingTimeout = this.timers.setTimeout(wait, Math.ceil(ms));
+      };
+      wait();
     };
     const write = (): void => {
       if (beat.stopped) return;

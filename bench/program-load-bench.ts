@@ -1,0 +1,56 @@
+// The heartbeat while a stored program of 500 and of 2,000 blocks loads, and
+// while Start turns such a program into a run: the production build in
+// Chromium, connected to the simulated minidrone, loads the program through the
+// storage panel (each time onto a workspace holding a small program), and the
+// worst gap between piloting frames around the load (or the Start tap) is read
+// from the drone's frame log. Each load is repeated; min/median/max are over
+// the repeats.
+// Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats)
+import type { Page } from 'playwright-core';
+import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
+import { spread } from './lib/stats.ts';
+import { flightProgram } from './lib/programs.ts';
+
+const TRIES = Number(process.env['BENCH_TRIES'] ?? 5);
+const SIZES = [500, 2000];
+/** Frames read from this long after the load's tap, so the gap that spans the load is complete. */
+const SETTLE_MS = 600;
+
+async function worstGapAround(page: Page, act: () => Promise<void>): Promise<number> {
+  const from = await now(page);
+  await act();
+  await page.waitForTimeout(SETTLE_MS);
+  const gaps = gapsOf(await pilotingFrames(page, from - 250));
+  return Math.max(...gaps);
+}
+
+const session = await openSession();
+const lines: string[] = [];
+try {
+  const { page } = session;
+  await connectToSimulatedDrone(page);
+  await page.evaluate((t) => (window as any).__simDrone.configure(t), FAST_DRONE);
+  await storeProgram(page, 'small', flightProgram(20));
+  for (const size of SIZES) await storeProgram(page, `p${size}`, flightProgram(size));
+
+  for (const size of SIZES) {
+    process.stdout.write(`${size} blocks: ${TRIES} loads and Starts ...\n`);
+    const load: number[] = [];
+    const start: number[] = [];
+    for (let i = 0; i < TRIES; i++) {
+      await loadThroughPanel(page, 'small');
+      load.push(await worstGapAround(page, () => loadThroughPanel(page, `p${size}`)));
+      const blocks = await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks(false).length);
+      if (blocks !== size) throw new Error(`loaded ${blocks} blocks, not ${size}`);
+      start.push(await worstGapAround(page, () => page.locator('page-gamepad #start').click()));
+      await page.locator('page-gamepad #stop').click();
+      await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as any).gamepad.isRunning);
+    }
+    lines.push(`  load of ${String(size).padStart(5)} blocks: worst gap ${spread(load)}`);
+    lines.push(`  Start on ${String(size).padStart(5)} blocks: worst gap ${spread(start)}`);
+  }
+} finally {
+  await session.close();
+}
+console.log(`heartbeat (200 ms aim) around a program's load and Start, ${TRIES} tries each; page clock`);
+console.log(lines.join('\n'));
