@@ -1,13 +1,18 @@
 import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angular/core';
-import { LoadingController, Platform, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { PageNav } from '../../app/nav';
+import { prefetchPage } from '../../app/app-routing.module';
 import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
 
 /** Name prefixes of the minidrone models the app accepts. */
 export const DRONE_PREFIXES = ['RS_', 'Mars_', 'Travis_', 'Maclan_', 'Mambo_', 'Blaze_', 'NewZ_'];
 export const SCAN_LIMIT_MS = 6000;
 export const START_DELAY_MS = 500;
+/** The latest moment, after entering, at which the control page's code is fetched. */
+export const PREFETCH_LIMIT_MS = 2000;
 
 @Component({
   selector: 'page-blescan',
@@ -24,6 +29,7 @@ export class BlescanPage implements OnDestroy {
   private dropped = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private scans = new Set<Subscription>();
+  private idle = new Set<number>();
 
   constructor(
     public navCtrl: PageNav,
@@ -46,12 +52,17 @@ export class BlescanPage implements OnDestroy {
         this.enabledIos();
       }
     }, START_DELAY_MS);
+    // Once the page is idle, the control page's code (with the editor kit) is fetched in
+    // the background, so that its first opening costs what a later one costs.
+    this.whenIdle(() => prefetchPage('GamepadPage'));
   }
 
   ngOnDestroy(): void {
     this.dropped = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    for (const id of this.idle) cancelIdleCallback(id);
+    this.idle.clear();
     // A scan still running when the page is dropped is stopped, so the radio is not left searching.
     if (this.scans.size) this.ble.stopScan().catch(() => undefined);
     for (const s of this.scans) s.unsubscribe();
@@ -152,6 +163,21 @@ export class BlescanPage implements OnDestroy {
 
   private alive(): boolean {
     return !this.dropped;
+  }
+
+  private whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback !== 'function') {
+      this.later(fn, PREFETCH_LIMIT_MS / 2);
+      return;
+    }
+    const id = requestIdleCallback(
+      () => {
+        this.idle.delete(id);
+        if (this.alive()) fn();
+      },
+      { timeout: PREFETCH_LIMIT_MS },
+    );
+    this.idle.add(id);
   }
 
   private later(fn: () => void, ms: number): void {
