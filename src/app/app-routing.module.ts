@@ -7,18 +7,23 @@ import type { PageName } from './pages';
 const afterConfig = <T>(load: () => Promise<T>) => () => Promise.all([load(), runtimeConfigLoaded()]).then(([m]) => m);
 
 const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule);
-const gamepadPage = afterConfig(() => import('../pages/gamepad/gamepad.module').then((m) => m.GamepadPageModule));
+const gamepadModule = () => import('../pages/gamepad/gamepad.module');
+const gamepadPage = afterConfig(() => gamepadModule().then((m) => m.GamepadPageModule));
 
 // The first page shown: its module is fetched while the app starts rather than after.
 if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname)) void welcomePage();
 
 /**
- * Fetches a page's code (with the editor kit, for the control page) ahead of its
- * first visit, so that the visit costs what a later one costs; the page itself is
- * created only when it is shown.
+ * Fetches a page's code (with the editor kit, for the control page, which it runs once
+ * off screen) ahead of its first visit, so that the visit costs what a later one costs;
+ * the page itself is created only when it is shown.
  */
-export function prefetchPage(page: Extract<PageName, 'GamepadPage'>): void {
-  if (page === 'GamepadPage') gamepadPage().catch((err: unknown) => console.warn('prefetch failed', err));
+export function prefetchPage(page: Extract<PageName, 'GamepadPage'>): Promise<void> {
+  if (page !== 'GamepadPage') return Promise.resolve();
+  return gamepadModule().then(
+    (m) => m.warmUpEditor(),
+    (err: unknown) => console.warn('prefetch failed', err),
+  );
 }
 
 // One lazily loaded module per page, under the segment of its page name.

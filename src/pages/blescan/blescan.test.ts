@@ -154,13 +154,14 @@ describe('drone search', () => {
   });
 
   it.each([
-    ['once the entered page is idle', false, ['GamepadPage']],
-    ['not for a page dropped before', true, []],
-  ])('fetches the control page code %s', async (_, dropped, fetched) => {
+    ['once the entered page is idle', null, ['GamepadPage']],
+    ['not for a page left before', 'ionViewWillLeave', []],
+    ['not for a page dropped before', 'ngOnDestroy', []],
+  ] as const)('fetches the control page code %s', async (_, before, fetched) => {
     const { page } = setup();
     page.ionViewDidEnter();
     expect(prefetchPage).not.toHaveBeenCalled();
-    if (dropped) page.ngOnDestroy();
+    if (before) page[before]();
     await vi.advanceTimersByTimeAsync(PREFETCH_LIMIT_MS);
     expect(vi.mocked(prefetchPage).mock.calls.flat()).toEqual(fetched);
   });

@@ -29,7 +29,7 @@ export class BlescanPage implements OnDestroy {
   private dropped = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private scans = new Set<Subscription>();
-  private idle = new Set<number>();
+  private idle = new Set<() => void>();
 
   constructor(
     public navCtrl: PageNav,
@@ -54,15 +54,19 @@ export class BlescanPage implements OnDestroy {
     }, START_DELAY_MS);
     // Once the page is idle, the control page's code (with the editor kit) is fetched in
     // the background, so that its first opening costs what a later one costs.
-    this.whenIdle(() => prefetchPage('GamepadPage'));
+    this.whenIdle(() => void prefetchPage('GamepadPage'));
+  }
+
+  ionViewWillLeave(): void {
+    // Only an idle search page fetches ahead; one left for the control page does not.
+    this.cancelIdle();
   }
 
   ngOnDestroy(): void {
     this.dropped = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const id of this.idle) cancelIdleCallback(id);
-    this.idle.clear();
+    this.cancelIdle();
     // A scan still running when the page is dropped is stopped, so the radio is not left searching.
     if (this.scans.size) this.ble.stopScan().catch(() => undefined);
     for (const s of this.scans) s.unsubscribe();
@@ -165,19 +169,26 @@ export class BlescanPage implements OnDestroy {
     return !this.dropped;
   }
 
+  private cancelIdle(): void {
+    for (const cancel of this.idle) cancel();
+    this.idle.clear();
+  }
+
+  /** Runs fn once the page is idle (at the latest after the limit), unless left or dropped first. */
   private whenIdle(fn: () => void): void {
-    if (typeof requestIdleCallback !== 'function') {
-      this.later(fn, PREFETCH_LIMIT_MS / 2);
-      return;
+    const run = () => {
+      this.idle.delete(cancel);
+      if (this.alive()) fn();
+    };
+    let cancel: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: PREFETCH_LIMIT_MS });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const t = setTimeout(run, PREFETCH_LIMIT_MS / 2);
+      cancel = () => clearTimeout(t);
     }
-    const id = requestIdleCallback(
-      () => {
-        this.idle.delete(id);
-        if (this.alive()) fn();
-      },
-      { timeout: PREFETCH_LIMIT_MS },
-    );
-    this.idle.add(id);
+    this.idle.add(cancel);
   }
 
   private later(fn: () => void, ms: number): void {

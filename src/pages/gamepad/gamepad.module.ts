@@ -4,6 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { BLE_CENTRAL_PROVIDER } from '../../platform/ble-provider';
 import { GamepadPage } from './gamepad';
 
+export { warmUpEditor } from './warm-up';
+
 @NgModule({
   declarations: [GamepadPage],
   imports: [IonContent, RouterModule.forChild([{ path: '', component: GamepadPage }])],
