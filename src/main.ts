@@ -5,9 +5,9 @@ import { loadRuntimeConfig } from './app/config';
 
 enableProdMode();
 
-// The account server's address and the drone choice are read before anything asks for them.
-void loadRuntimeConfig(fetch.bind(globalThis), location.search).then(() =>
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .catch((err) => console.error(err)),
-);
+// The welcome page needs no configuration, so the file is read while the app starts;
+// the pages that use it (account server, drone choice, sign-up presets) wait for it.
+void loadRuntimeConfig(fetch.bind(globalThis), location.search);
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((err) => console.error(err));

@@ -3,7 +3,7 @@
 // (the app's and the kit's standard ones) follows the stored-program rules:
 // a stored dropdown value is kept even when it is no option, and a number
 // entry is read the forgiving way children type it.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 
 type MenuOption = Blockly.MenuOption;
 

@@ -8,7 +8,9 @@
 //
 // Importing the module registers the set (so that it is in force before any
 // workspace exists); `registerBlockSet()` may be called again at no cost.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
+// The kit's standard blocks, without its English message table (the Chinese one replaces it).
+import 'blockly/blocks';
 import { javascriptGenerator } from 'blockly/javascript';
 import * as ZhHans from 'blockly/msg/zh-hans';
 import { BLOCK_DEFINITIONS, LOGIC_COLOUR, MATH_COLOUR, START_BLOCK_TYPE } from './block-definitions';

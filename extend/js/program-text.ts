@@ -4,7 +4,7 @@
 // app's versions of the offered standard blocks, and the generator hooks
 // (names, comments, definitions, top-block order, normalisation) that make
 // the whole text come out as the runners and stored programs expect.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 import { Order } from 'blockly/javascript';
 import type { JavascriptGenerator } from 'blockly/javascript';
 import { START_BLOCK_TYPE } from './block-definitions';

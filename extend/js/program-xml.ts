@@ -2,7 +2,7 @@
 // on devices by earlier versions of the app are in this form and must keep
 // loading, so both the writer and the reader are the app's own, built on the
 // kit's block model; the kit's own XML module writes and reads otherwise.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 import { registerBlockSet } from './blocks';
 import { topBlocksInReadingOrder } from './program-text';
 

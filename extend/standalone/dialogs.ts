@@ -1,7 +1,7 @@
 // The page's modal dialogs, built with the same alert component as the app
 // (Ionic's, used here without Angular). Texts go in as plain text: Ionic's
 // HTML messages stay switched off, so a program name is never read as markup.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 import { alertController, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { LibraryDialogs, NameAnswer } from './library';

@@ -2,7 +2,7 @@
 // program library on the device's storage, and a runner without a drone. It
 // wires the screen's elements to those parts and publishes the page-wide
 // names that the screen's operations carry.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 import { generateProgram, registerBlockSet, reserveWords, setLoopTrap, setStatementPrefix } from '../js/blocks';
 import { _localS } from '../js/local-store';
 import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';

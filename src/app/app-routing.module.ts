@@ -1,16 +1,41 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { runtimeConfigLoaded } from './config';
+import type { PageName } from './pages';
+
+/** A page module that reads the runtime configuration loads once the file has been read. */
+const afterConfig = <T>(load: () => Promise<T>) => () => Promise.all([load(), runtimeConfigLoaded()]).then(([m]) => m);
+
+const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule);
+const gamepadModule = () => import('../pages/gamepad/gamepad.module');
+const gamepadPage = afterConfig(() => gamepadModule().then((m) => m.GamepadPageModule));
+
+// The first page shown: its module is fetched while the app starts rather than after.
+if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname)) void welcomePage();
+
+/**
+ * Fetches a page's code (with the editor kit, for the control page, which it runs once
+ * off screen) ahead of its first visit, so that the visit costs what a later one costs;
+ * the page itself is created only when it is shown.
+ */
+export function prefetchPage(page: Extract<PageName, 'GamepadPage'>): Promise<void> {
+  if (page !== 'GamepadPage') return Promise.resolve();
+  return gamepadModule().then(
+    (m) => m.warmUpEditor(),
+    (err: unknown) => console.warn('prefetch failed', err),
+  );
+}
 
 // One lazily loaded module per page, under the segment of its page name.
 const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
-  { path: 'welcome', loadChildren: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
-  { path: 'login', loadChildren: () => import('../pages/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'blescan', loadChildren: () => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule) },
-  { path: 'gamepad', loadChildren: () => import('../pages/gamepad/gamepad.module').then((m) => m.GamepadPageModule) },
+  { path: 'welcome', loadChildren: welcomePage },
+  { path: 'login', loadChildren: afterConfig(() => import('../pages/login/login.module').then((m) => m.LoginPageModule)) },
+  { path: 'blescan', loadChildren: afterConfig(() => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule)) },
+  { path: 'gamepad', loadChildren: gamepadPage },
   { path: 'mambo', loadChildren: () => import('../pages/mambo/mambo.module').then((m) => m.MamboPageModule) },
-  { path: 'menu', loadChildren: () => import('../pages/menu/menu.module').then((m) => m.MenuPageModule) },
-  { path: 'signup', loadChildren: () => import('../pages/signup/signup.module').then((m) => m.SignupPageModule) },
+  { path: 'menu', loadChildren: afterConfig(() => import('../pages/menu/menu.module').then((m) => m.MenuPageModule)) },
+  { path: 'signup', loadChildren: afterConfig(() => import('../pages/signup/signup.module').then((m) => m.SignupPageModule)) },
   { path: '**', redirectTo: 'welcome' },
 ];
 

@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular/lazy';
+import { Component, Injector } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { App as CapacitorApp } from '@capacitor/app';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { BackButtonRule } from './back-button';
 import { DEFAULT_LANGUAGE, languageForCulture } from './culture';
@@ -25,23 +26,34 @@ export class App {
     private platform: Platform,
     private statusBar: StatusBarFacility,
     private splashScreen: SplashScreenFacility,
-    private toastCtrl: ToastController,
+    private injector: Injector,
+    private router: Router,
   ) {
     this.rule = new BackButtonRule({
+      // The toast component loads with the first press, not with the first page.
       toast: (message, position, duration) => {
-        void this.toastCtrl.create({ message, position, duration }).then((t) => t.present());
+        void import('@ionic/angular/toast-controller')
+          .then(({ ToastController }) => this.injector.get(ToastController).create({ message, position, duration }))
+          .then((t) => t.present());
       },
       exit: () => {
-        CapacitorApp.exitApp().catch(() => undefined);
+        import('@capacitor/app').then(({ App: CapacitorApp }) => CapacitorApp.exitApp()).catch(() => undefined);
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     });
     this.initTranslate();
-    void this.platform.ready().then(() => {
-      this.statusBar.hide();
-      this.splashScreen.hide();
-      this.registerBackButtonAction();
-    });
+    // The ready steps run once the first page has painted: the splash screen goes only
+    // when there is a page behind it, and the plugins' code does not hold that page back.
+    const firstPage = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
+    void Promise.all([this.platform.ready(), firstPage]).then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.statusBar.hide();
+          this.splashScreen.hide();
+          this.registerBackButtonAction();
+        }, 0),
+      ),
+    );
   }
 
   initTranslate(): void {

@@ -1,30 +1,38 @@
-import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
-import { provideTranslateService } from '@ngx-translate/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api, GamepadProvider, User, WebSocketServiceProvider } from '../providers';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
-import { BLE_CENTRAL_PROVIDER } from '../platform/ble-provider';
 import { DeviceInfo } from '../platform/device';
 import { CredentialStore } from '../platform/credential-store';
 import { DEFAULT_LANGUAGE } from './culture';
 import { AppRoutingModule } from './app-routing.module';
 import { App } from './app.component';
+import { provideIonic } from './ionic';
+import { BundledDefaultLoader } from './translation';
 
-/** The translation loader: one JSON file per language under assets/i18n/. */
+/** The translation loader: one JSON file per language under assets/i18n/, the default one bundled. */
 export function createTranslateLoader() {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+  return [
+    ...provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    { provide: TranslateLoader, useClass: BundledDefaultLoader },
+  ];
 }
 
 @NgModule({
   declarations: [App],
-  imports: [BrowserModule, IonicModule.forRoot({}), AppRoutingModule],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens refresh through signals, events and explicit marks (see each page's refresh), not zones.
+    provideZonelessChangeDetection(),
+    provideIonic({}),
     provideHttpClient(withFetch()),
     provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE, loader: createTranslateLoader() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -35,7 +43,7 @@ export function createTranslateLoader() {
     // Every uncaught error goes to the framework's handler, which logs it.
     { provide: ErrorHandler, useClass: ErrorHandler },
     provideBrowserGlobalErrorListeners(),
-    BLE_CENTRAL_PROVIDER,
+    // The Bluetooth LE central is provided by the search and control pages' modules, loaded with them.
     GamepadProvider,
     Orientation,
     WebSocketServiceProvider,

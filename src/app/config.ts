@@ -23,9 +23,15 @@ export const DEFAULT_CONFIG: RuntimeConfig = {
 };
 
 let current: RuntimeConfig = DEFAULT_CONFIG;
+let loaded: Promise<RuntimeConfig> = Promise.resolve(current);
 
 export function runtimeConfig(): RuntimeConfig {
   return current;
+}
+
+/** Settles once the file has been read (or found unreadable); `runtimeConfig()` is final then. */
+export function runtimeConfigLoaded(): Promise<RuntimeConfig> {
+  return loaded;
 }
 
 /** Merges a parsed config file and the page's query (`?drone=sim`) over the defaults. */
@@ -45,7 +51,14 @@ export function resolveConfig(file: unknown, search: string): RuntimeConfig {
   };
 }
 
-export async function loadRuntimeConfig(fetchFn: typeof fetch, search: string): Promise<RuntimeConfig> {
+export function loadRuntimeConfig(fetchFn: typeof fetch, search: string): Promise<RuntimeConfig> {
+  // The query counts at once; the file's values follow when it has been read.
+  current = resolveConfig({}, search);
+  loaded = readConfigFile(fetchFn, search);
+  return loaded;
+}
+
+async function readConfigFile(fetchFn: typeof fetch, search: string): Promise<RuntimeConfig> {
   let file: unknown = {};
   try {
     const res = await fetchFn('assets/config.json', { cache: 'no-cache' });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FirstRunPage, PAGE_SEGMENTS, PageName } from './pages';
 
 export type NavParams = Record<string, string>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackButtonRule } from './back-button';
 import { languageForCulture } from './culture';
-import { resolveConfig } from './config';
+import { loadRuntimeConfig, resolveConfig, runtimeConfig, runtimeConfigLoaded } from './config';
 
 describe('language for the web view culture', () => {
   it.each([
@@ -76,5 +76,25 @@ describe('runtime configuration', () => {
     const c = resolveConfig({ accountServer: 'http://srv:8900/api/', drone: 'bluetooth' }, '?drone=sim');
     expect(c).toMatchObject({ accountServer: 'http://srv:8900/api', drone: 'simulated' });
     expect(resolveConfig({ drone: 'simulated' }, '').drone).toBe('simulated');
+  });
+
+  it.each([
+    ['a file', () => new Response(JSON.stringify({ accountServer: 'http://srv:1/api' })), 'http://srv:1/api'],
+    ['a file that cannot be read', () => Promise.reject(new Error('offline')), 'http://localhost:8900/api'],
+  ])('the query counts at once, %s once it is read; the pages wait for that', async (_, answer, server) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let reply!: () => void;
+    const fetchFn = vi.fn(() => new Promise<Response>((ok, no) => (reply = () => Promise.resolve(answer()).then(ok, no))));
+    const loading = loadRuntimeConfig(fetchFn as unknown as typeof fetch, '?drone=sim');
+    expect(runtimeConfig()).toMatchObject({ drone: 'simulated', accountServer: 'http://localhost:8900/api' });
+    let settled = false;
+    void runtimeConfigLoaded().then(() => (settled = true));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(settled).toBe(false);
+    reply();
+    await loading;
+    await runtimeConfigLoaded();
+    expect(runtimeConfig()).toMatchObject({ drone: 'simulated', accountServer: server });
+    vi.restoreAllMocks();
   });
 });

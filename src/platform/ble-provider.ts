@@ -11,18 +11,23 @@ declare global {
   }
 }
 
-// One simulated drone for the app's whole life: a later visit of the control page finds the same drone.
-let simulated: SimulatedDrone | undefined;
+// One central for the app's whole life, shared by the pages that provide it: a later
+// visit of the control page finds the same (simulated) drone and the same plugin state.
+let central: BleCentral | undefined;
 
 /** The simulated drone when the start-up configuration asked for it (`?drone=sim`), real Bluetooth otherwise. */
 export function createBleCentral(): BleCentral {
-  if (runtimeConfig().drone !== 'simulated') return new CapacitorCentral();
-  if (!simulated) {
-    simulated = new SimulatedDrone();
-    if (typeof window !== 'undefined') window.__simDrone = simulated;
-    console.log('Bluetooth: simulated drone ' + simulated.name);
+  if (central) return central;
+  if (runtimeConfig().drone !== 'simulated') {
+    central = new CapacitorCentral();
+    return central;
   }
-  return simulated;
+  const simulated = new SimulatedDrone();
+  if (typeof window !== 'undefined') window.__simDrone = simulated;
+  console.log('Bluetooth: simulated drone ' + simulated.name);
+  central = simulated;
+  return central;
 }
 
+/** Provided by the modules of the pages that use Bluetooth, so that it loads with them. */
 export const BLE_CENTRAL_PROVIDER: Provider = { provide: BLE_CENTRAL, useFactory: createBleCentral };

@@ -1,18 +1,17 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 
 // Status bar and splash screen exist only on phones; the web answers "unimplemented".
+// Each plugin loads when first used, after the first page has shown.
 @Injectable()
 export class StatusBarFacility {
   hide(): void {
-    StatusBar.hide().catch(() => undefined);
+    import('@capacitor/status-bar').then(({ StatusBar }) => StatusBar.hide()).catch(() => undefined);
   }
 }
 
 @Injectable()
 export class SplashScreenFacility {
   hide(): void {
-    SplashScreen.hide().catch(() => undefined);
+    import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
   }
 }

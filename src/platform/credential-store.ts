@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+// The native bridge and the secure store load when first used, not with the first page.
+// (A plugin object answers every property, "then" too, so it is used inside the callback.)
+const isNative = () => import('@capacitor/core').then(({ Capacitor }) => Capacitor.isNativePlatform());
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
 const PASSWORD_KEY = 'password';
 
@@ -22,8 +25,8 @@ export class CredentialStore {
   async getPassword(username: string): Promise<string> {
     if (this.memory !== null) return this.memory;
     try {
-      if (Capacitor.isNativePlatform()) {
-        const v = await SecureStorage.get(PASSWORD_KEY);
+      if (await isNative()) {
+        const v = await secureStorage().then(({ SecureStorage }) => SecureStorage.get(PASSWORD_KEY));
         return typeof v === 'string' ? v : '';
       }
       const creds = globalThis.navigator?.credentials;
@@ -42,8 +45,8 @@ export class CredentialStore {
   async setPassword(username: string, password: string): Promise<void> {
     this.memory = password;
     try {
-      if (Capacitor.isNativePlatform()) {
-        await SecureStorage.set(PASSWORD_KEY, password);
+      if (await isNative()) {
+        await secureStorage().then(({ SecureStorage }) => SecureStorage.set(PASSWORD_KEY, password));
         return;
       }
       const Ctor = (globalThis as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;

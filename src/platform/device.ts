@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Device } from '@capacitor/device';
 
 /** The phone's per-installation id; on the web the plugin keeps a stable id of its own. */
 @Injectable()
@@ -7,7 +6,9 @@ export class DeviceInfo {
   private id: Promise<string> | null = null;
 
   uuid(): Promise<string> {
-    this.id ??= Device.getId()
+    // The plugin loads when first asked, not with the first page.
+    this.id ??= import('@capacitor/device')
+      .then(({ Device }) => Device.getId())
       .then((r) => r.identifier)
       .catch((err) => {
         console.error('device id unavailable', err);

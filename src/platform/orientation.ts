@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+// The plugin loads when first used, not with the first page. (Its object answers every
+// property, "then" too, so it is used inside the callback, never handed on by a promise.)
+const plugin = () => import('@capacitor/screen-orientation');
 
 export type OrientationLock = 'portrait-primary' | 'landscape' | 'portrait';
 
@@ -11,7 +14,7 @@ export type OrientationLock = 'portrait-primary' | 'landscape' | 'portrait';
 export class Orientation {
   async lock(orientation: OrientationLock): Promise<boolean> {
     try {
-      await ScreenOrientation.lock({ orientation });
+      await plugin().then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation }));
       return true;
     } catch (err) {
       console.warn('orientation lock refused:', orientation, String(err));
@@ -21,7 +24,7 @@ export class Orientation {
 
   async unlock(): Promise<void> {
     try {
-      await ScreenOrientation.unlock();
+      await plugin().then(({ ScreenOrientation }) => ScreenOrientation.unlock());
     } catch (err) {
       console.warn('orientation unlock refused', String(err));
     }

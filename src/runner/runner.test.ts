@@ -2,7 +2,7 @@ import Interpreter from 'js-interpreter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DroneState } from '../drone/state';
 import type { GeneratedProgram } from './ports';
-import { cutStartPart, ProgramRunner, runText, STATEMENT_PREFIX } from './runner';
+import { cutStartPart, ProgramRunner, runText, STATEMENT_PREFIX, type InterpreterClass, type InterpreterSource } from './runner';
 import { FakeDrone, FakeLog, FakeScreen, FakeSource, FakeWorkspace, partsOf } from './test-fakes';
 
 // Program texts below are written as the block generator writes them for the
@@ -33,13 +33,13 @@ const startBlock = (...lines: string[]) =>
 
 const EMPTY_START = startBlock();
 
-function setup(program?: GeneratedProgram) {
+function setup(program?: GeneratedProgram, interpreter: InterpreterSource = () => Interpreter) {
   const drone = new FakeDrone();
   const source = new FakeSource();
   const screen = new FakeScreen();
   const workspace = new FakeWorkspace();
   const log = new FakeLog();
-  const runner = new ProgramRunner({ drone, bus: drone.bus, source, screen, runFlag: drone.flag, workspace, log });
+  const runner = new ProgramRunner({ drone, bus: drone.bus, source, screen, runFlag: drone.flag, workspace, log, interpreter });
   // The page's view-load set-up.
   runner.generateCodeAndLoadIntoInterpreter();
   runner.attachChangeListener();
@@ -565,5 +565,101 @@ describe('the run flag', () => {
     expect(runner.runFlag.isRunning).toBe(true);
     runner.hostFunctions.stopProgram();
     expect(runner.isRunning).toBe(false);
+  });
+});
+
+describe('the interpreter fetched with the first Start', () => {
+  /** The interpreter, counting the steps taken after it was built. */
+  class Counted extends Interpreter {
+    static steps = 0;
+    private built = false;
+    constructor(...args: ConstructorParameters<typeof Interpreter>) {
+      super(...args);
+      this.built = true;
+    }
+    override step(): boolean {
+      if (this.built) Counted.steps++;
+      return super.step();
+    }
+  }
+  beforeEach(() => {
+    Counted.steps = 0;
+  });
+
+  /** An interpreter source whose code arrives, or fails, when the test says. */
+  function later() {
+    let arrive!: () => void;
+    let refuse!: () => void;
+    const code = new Promise<InterpreterClass>((ok, no) => {
+      arrive = () => ok(Counted);
+      refuse = () => no(new Error('chunk unreachable'));
+    });
+    const source = vi.fn(() => code);
+    // The callbacks of the arrived code run in the following microtasks.
+    const settle = async () => {
+      await code.catch(() => undefined);
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+    return { source, arrive: () => (arrive(), settle()), refuse: () => (refuse(), settle()) };
+  }
+  const ticking = startBlock("  highlightBlock('A');waitForSeconds(0.05);", "  highlightBlock('B');waitForSeconds(0.05);");
+
+  it('takes the first step as soon as the code has come, keeping every tick a later Start has', async () => {
+    const code = later();
+    const first = setup(partsOf(ticking), code.source);
+    first.runner.goToStart();
+    expect(first.runner.isRunning).toBe(true);
+    expect(first.screen.look).toBe('disabled');
+    expect(first.runner.myInterpreter).toBeNull();
+    await code.arrive();
+    expect(Counted.steps).toBe(1);
+    vi.advanceTimersByTime(400);
+
+    const again = setup(partsOf(ticking));
+    again.runner.goToStart();
+    vi.advanceTimersByTime(400);
+    expect(first.highlighted()).toEqual(again.highlighted());
+    expect(first.highlighted()).toContain('B');
+  });
+
+  it.each([
+    ['the stop button', (t: ReturnType<typeof setup>) => t.runner.goToStop(), 'on'],
+    ['an edit', (t: ReturnType<typeof setup>) => t.workspace.change(), 'on'],
+    ['leaving the page', (t: ReturnType<typeof setup>) => t.runner.dispose(), 'disabled'],
+  ] as const)('%s while the code loads: nothing runs when it comes', async (_, meanwhile, look) => {
+    const steps = vi.spyOn(Interpreter.prototype, 'step');
+    const code = later();
+    const t = setup(partsOf(ticking), code.source);
+    t.runner.goToStart();
+    meanwhile(t);
+    await code.arrive();
+    vi.advanceTimersByTime(400);
+    expect(steps).not.toHaveBeenCalled();
+    expect(t.runner.myInterpreter).toBeNull();
+    expect(t.highlighted()).toEqual([]);
+    expect(t.screen.look).toBe(look);
+  });
+
+  it('a second tap while the code loads starts nothing more', async () => {
+    const code = later();
+    const t = setup(partsOf(ticking), code.source);
+    t.runner.goToStart();
+    t.runner.goToStart();
+    await code.arrive();
+    expect(code.source).toHaveBeenCalledTimes(1);
+    expect(t.source.generations).toBe(1);
+    vi.advanceTimersByTime(400);
+    expect(t.highlighted()).toEqual(['A', 'B']);
+  });
+
+  it('code that cannot be fetched is shown, and the next Start tries again', async () => {
+    const code = later();
+    const t = setup(partsOf(ticking), code.source);
+    t.runner.goToStart();
+    await code.refuse();
+    expect(t.screen.alerts).toEqual(['Error: chunk unreachable']);
+    expect(t.runner.myInterpreter).toBeNull();
+    t.runner.goToStart();
+    expect(code.source).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 // The program runner: turns the workspace into program text on Start, runs the
 // start block's part in a step interpreter one step per 10 ms tick, highlights the
 // blocks as they run, and ends or drops the run on its end, the stops and edits.
-import Interpreter from 'js-interpreter';
+import type Interpreter from 'js-interpreter';
 import { STOP_EVENT } from '../drone/topics';
 import { HostFunctions } from './host-functions';
 import {
@@ -85,6 +85,27 @@ export function errorText(error: unknown): string {
   }
 }
 
+export type InterpreterClass = typeof Interpreter;
+/** Gives the interpreter class: at once when it is at hand, else once it has loaded. */
+export type InterpreterSource = () => InterpreterClass | Promise<InterpreterClass>;
+
+let loadedInterpreter: InterpreterClass | undefined;
+let loadingInterpreter: Promise<InterpreterClass> | undefined;
+
+/**
+ * The interpreter's code is fetched with the first Start, not with the page; from
+ * then on it is at hand. A failed fetch is tried again on the next Start.
+ */
+export const interpreterOnDemand: InterpreterSource = () =>
+  loadedInterpreter ??
+  (loadingInterpreter ??= import('js-interpreter').then(
+    (m) => (loadedInterpreter = m.default),
+    (error: unknown) => {
+      loadingInterpreter = undefined;
+      throw error;
+    },
+  ));
+
 export interface ProgramRunnerOptions {
   /** The drone link: `_connected`, the senders, sticks and queries. */
   drone: RunnerDronePort;
@@ -103,6 +124,8 @@ export interface ProgramRunnerOptions {
   workspace?: RunnerWorkspace | null;
   timers?: Timers;
   log?: LogSink;
+  /** Where the interpreter comes from; by default it is fetched with the first Start. */
+  interpreter?: InterpreterSource;
 }
 
 /**
@@ -130,6 +153,9 @@ export class ProgramRunner implements RunFlag {
   private readonly log: LogSink;
   private listeningTo: RunnerWorkspace | null = null;
   private disposed = false;
+  private readonly interpreterSource: InterpreterSource;
+  /** A Start waiting for the interpreter's code; dropped like a loaded run. */
+  private pendingStart: object | null = null;
 
   constructor(options: ProgramRunnerOptions) {
     this.drone = options.drone;
@@ -140,6 +166,7 @@ export class ProgramRunner implements RunFlag {
     this.workspace = options.workspace ?? null;
     this.timers = options.timers ?? globalTimers;
     this.log = options.log ?? consoleSink;
+    this.interpreterSource = options.interpreter ?? interpreterOnDemand;
     this.hostFunctions = new HostFunctions({
       drone: this.drone,
       bus: this.bus,
@@ -167,8 +194,8 @@ export class ProgramRunner implements RunFlag {
       this.screen.alert(NOT_CONNECTED_ALERT);
       return;
     }
-    // A run, or the interpreter of a failed run, is loaded: the tap does nothing.
-    if (this.myInterpreter) return;
+    // A run, or the interpreter of a failed run, is loaded (or loading): the tap does nothing.
+    if (this.myInterpreter || this.pendingStart) return;
 
     this.LoopTrap = LOOP_TRAP_START;
     const text = textToRun(
@@ -179,9 +206,41 @@ export class ProgramRunner implements RunFlag {
     if (text === null) return;
 
     this.isRunning = true;
+    let source: InterpreterClass | Promise<InterpreterClass>;
     try {
       this.resetStepUi(false);
-      this.myInterpreter = new Interpreter(text, this.initApi);
+      source = this.interpreterSource();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (!(source instanceof Promise)) {
+      this.load(source, text);
+      return;
+    }
+    // The first Start: the first step follows as soon as the code has come, unless the
+    // run was stopped, edited away or left meanwhile.
+    const start = {};
+    this.pendingStart = start;
+    source.then(
+      (InterpreterCtor) => {
+        if (this.pendingStart !== start || this.disposed) return;
+        this.pendingStart = null;
+        if (this.isRunning) this.load(InterpreterCtor, text);
+        else this.endRun();
+      },
+      (error: unknown) => {
+        if (this.pendingStart !== start || this.disposed) return;
+        this.pendingStart = null;
+        this.fail(error);
+      },
+    );
+  }
+
+  /** The run's interpreter over the text, and its first step at once. */
+  private load(InterpreterCtor: InterpreterClass, text: string): void {
+    try {
+      this.myInterpreter = new InterpreterCtor(text, this.initApi);
       this.tick();
     } catch (error) {
       this.fail(error);
@@ -209,9 +268,10 @@ export class ProgramRunner implements RunFlag {
     this.screen.setStartLook(enable);
   }
 
-  /** Drops the loaded interpreter and the pending tick. */
+  /** Drops the loaded interpreter (or the Start waiting for it) and the pending tick. */
   resetInterpreter(): void {
     this.myInterpreter = null;
+    this.pendingStart = null;
     if (this.runner !== null) {
       this.timers.clearTimeout(this.runner);
       this.runner = null;

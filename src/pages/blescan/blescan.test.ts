@@ -2,7 +2,10 @@ import '@angular/compiler';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, Peripheral } from '../../platform/ble-central';
-import { BlescanPage } from './blescan';
+import { prefetchPage } from '../../app/app-routing.module';
+import { BlescanPage, PREFETCH_LIMIT_MS } from './blescan';
+
+vi.mock('../../app/app-routing.module', () => ({ prefetchPage: vi.fn() }));
 
 function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
   vi.useFakeTimers();
@@ -44,6 +47,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.mocked(prefetchPage).mockClear();
 });
 
 describe('drone search', () => {
@@ -147,5 +151,18 @@ describe('drone search', () => {
     page.toPass();
     expect(nav.push).toHaveBeenNthCalledWith(1, 'GamepadPage', { address: 'AA:BB' });
     expect(nav.push).toHaveBeenNthCalledWith(2, 'GamepadPage');
+  });
+
+  it.each([
+    ['once the entered page is idle', null, ['GamepadPage']],
+    ['not for a page left before', 'ionViewWillLeave', []],
+    ['not for a page dropped before', 'ngOnDestroy', []],
+  ] as const)('fetches the control page code %s', async (_, before, fetched) => {
+    const { page } = setup();
+    page.ionViewDidEnter();
+    expect(prefetchPage).not.toHaveBeenCalled();
+    if (before) page[before]();
+    await vi.advanceTimersByTimeAsync(PREFETCH_LIMIT_MS);
+    expect(vi.mocked(prefetchPage).mock.calls.flat()).toEqual(fetched);
   });
 });

@@ -1,13 +1,18 @@
 import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angular/core';
-import { LoadingController, Platform, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { PageNav } from '../../app/nav';
+import { prefetchPage } from '../../app/app-routing.module';
 import { BLE_CENTRAL, BleCentral, Peripheral, isBluetoothUnusable } from '../../platform/ble-central';
 
 /** Name prefixes of the minidrone models the app accepts. */
 export const DRONE_PREFIXES = ['RS_', 'Mars_', 'Travis_', 'Maclan_', 'Mambo_', 'Blaze_', 'NewZ_'];
 export const SCAN_LIMIT_MS = 6000;
 export const START_DELAY_MS = 500;
+/** The latest moment, after entering, at which the control page's code is fetched. */
+export const PREFETCH_LIMIT_MS = 2000;
 
 @Component({
   selector: 'page-blescan',
@@ -29,6 +34,7 @@ export class BlescanPage implements OnDestroy {
   private dropped = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private scans = new Set<Subscription>();
+  private idle = new Set<() => void>();
 
   constructor(
     public navCtrl: PageNav,
@@ -51,12 +57,21 @@ export class BlescanPage implements OnDestroy {
         this.enabledIos();
       }
     }, START_DELAY_MS);
+    // Once the page is idle, the control page's code (with the editor kit) is fetched in
+    // the background, so that its first opening costs what a later one costs.
+    this.whenIdle(() => void prefetchPage('GamepadPage'));
+  }
+
+  ionViewWillLeave(): void {
+    // Only an idle search page fetches ahead; one left for the control page does not.
+    this.cancelIdle();
   }
 
   ngOnDestroy(): void {
     this.dropped = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.cancelIdle();
     // A scan still running when the page is dropped is stopped, so the radio is not left searching.
     if (this.scans.size) this.ble.stopScan().catch(() => undefined);
     for (const s of this.scans) s.unsubscribe();
@@ -167,6 +182,28 @@ export class BlescanPage implements OnDestroy {
 
   private alive(): boolean {
     return !this.dropped;
+  }
+
+  private cancelIdle(): void {
+    for (const cancel of this.idle) cancel();
+    this.idle.clear();
+  }
+
+  /** Runs fn once the page is idle (at the latest after the limit), unless left or dropped first. */
+  private whenIdle(fn: () => void): void {
+    const run = () => {
+      this.idle.delete(cancel);
+      if (this.alive()) fn();
+    };
+    let cancel: () => void;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: PREFETCH_LIMIT_MS });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const t = setTimeout(run, PREFETCH_LIMIT_MS / 2);
+      cancel = () => clearTimeout(t);
+    }
+    this.idle.add(cancel);
   }
 
   private later(fn: () => void, ms: number): void {

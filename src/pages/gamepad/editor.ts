@@ -1,7 +1,7 @@
 // The control page's block editor: injection with the template's toolbox, the
 // start workspace, the kit's prompts answered through the page's input dialog,
 // the variables button with the app's wording, and the menu toggle.
-import * as Blockly from 'blockly';
+import * as Blockly from 'blockly/core';
 import { registerBlockSet } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
 import type { LibraryWorkspace } from './library';

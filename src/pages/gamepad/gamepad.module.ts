@@ -1,12 +1,16 @@
 import { NO_ERRORS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { BLE_CENTRAL_PROVIDER } from '../../platform/ble-provider';
 import { GamepadPage } from './gamepad';
+
+export { warmUpEditor } from './warm-up';
 
 @NgModule({
   declarations: [GamepadPage],
-  imports: [IonicModule, RouterModule.forChild([{ path: '', component: GamepadPage }])],
+  imports: [IonContent, RouterModule.forChild([{ path: '', component: GamepadPage }])],
   exports: [GamepadPage],
+  providers: [BLE_CENTRAL_PROVIDER],
   // The template carries the editor's toolbox and start-workspace definitions (xml, category, block ...).
   schemas: [NO_ERRORS_SCHEMA],
 })

@@ -10,7 +10,9 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   A,
   CC,
@@ -36,7 +38,7 @@ import { PageNav } from '../../app/nav';
 import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
-import type * as Blockly from 'blockly';
+import type * as Blockly from 'blockly/core';
 import type Interpreter from 'js-interpreter';
 import { _localS } from '../../../extend/js/local-store';
 import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';

@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/lazy';
-import type * as Blockly from 'blockly';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type * as Blockly from 'blockly/core';
 import { setLoopTrap } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
 import { PageNav } from '../../app/nav';

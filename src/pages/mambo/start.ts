@@ -1,6 +1,6 @@
 // Start on the simpler editor page: the workspace's program text, cut to the start
 // block's part, evaluated in one go; whatever it raises goes to the alert box.
-import type * as Blockly from 'blockly';
+import type * as Blockly from 'blockly/core';
 import { javascriptGenerator } from 'blockly/javascript';
 import { BEGIN_MARKER, END_MARKER, generateProgram, setStatementPrefix, type ProgramParts } from '../../../extend/js/blocks';
 import { LOOP_TRAP_START, errorText, evaluateBounded, type EvaluationOptions } from './evaluate';

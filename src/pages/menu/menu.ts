@@ -1,5 +1,6 @@
 import { Component, Type, ViewChild } from '@angular/core';
-import { IonMenu, IonNav } from '@ionic/angular/lazy';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoginPage } from '../login/login';
 import { SignupPage } from '../signup/signup';
 
