@@ -4,6 +4,7 @@
 // goes, but never more than a bounded number of steps, so that a loop that
 // never waits cannot hold the page's only thread.
 import Interpreter from 'js-interpreter';
+import { chainedTimeout } from '../../src/drone/ports';
 import {
   globalTimers,
   type GeneratedProgram,
@@ -26,8 +27,6 @@ export const STANDALONE_STATEMENT_PREFIX = 'highlightBlock(%1);\n';
  * edits every few milliseconds.
  */
 export const STEPS_PER_TICK = 5000;
-/** The longest delay a browser timer takes as it is; longer waits are chained. */
-const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 export interface StandaloneScreen {
   /** The Start button's class: exactly "on" when enabled, exactly "disabled" when not. */
@@ -213,10 +212,6 @@ export class StandaloneRunner {
 
   /** A timer of any length: delays beyond what a browser timer takes are chained. */
   private after(ms: number, fn: () => void): void {
-    if (ms > MAX_TIMER_DELAY_MS) {
-      this.timers.setTimeout(() => this.after(ms - MAX_TIMER_DELAY_MS, fn), MAX_TIMER_DELAY_MS);
-    } else {
-      this.timers.setTimeout(fn, ms);
-    }
+    chainedTimeout(this.timers, ms, fn);
   }
 }

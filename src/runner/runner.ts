@@ -2,11 +2,10 @@
 // start block's part in a step interpreter one step per 10 ms tick, highlights the
 // blocks as they run, and ends or drops the run on its end, the stops and edits.
 import type Interpreter from 'js-interpreter';
+import { NOT_CONNECTED_ALERT, consoleLog, errorText, globalTimers } from '../drone/ports';
 import { STOP_EVENT } from '../drone/topics';
 import { HostFunctions } from './host-functions';
 import {
-  consoleSink,
-  globalTimers,
   type EventBusPort,
   type GeneratedProgram,
   type LogSink,
@@ -22,7 +21,7 @@ import {
 
 export const BEGIN_MARKER = '[|begin|]';
 export const END_MARKER = '[|end|]';
-export const NOT_CONNECTED_ALERT = '尚未连接无人机！';
+export { NOT_CONNECTED_ALERT, errorText };
 /** Before every statement block: its highlight call, on a line of its own. */
 export const STATEMENT_PREFIX = '\nhighlightBlock(%1);';
 export const LOOP_TRAP_TEXT = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
@@ -74,15 +73,6 @@ export function textToRun(source: ProgramSource, alert: (text: string) => void, 
   // The start block's own part, generated apart, runs even when a comment has
   // put a marker ahead of it; markers that only comments carried start nothing.
   return runText(program);
-}
-
-/** The text an error shows in the alert box. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Error';
-  }
 }
 
 export type InterpreterClass = typeof Interpreter;
@@ -165,7 +155,7 @@ export class ProgramRunner implements RunFlag {
     this.runFlag = options.runFlag ?? { isRunning: false };
     this.workspace = options.workspace ?? null;
     this.timers = options.timers ?? globalTimers;
-    this.log = options.log ?? consoleSink;
+    this.log = options.log ?? consoleLog;
     this.interpreterSource = options.interpreter ?? interpreterOnDemand;
     this.hostFunctions = new HostFunctions({
       drone: this.drone,

@@ -26,16 +26,20 @@ import {
   Q,
   T,
   U,
+  DroneLink,
   consoleLog,
+  createDroneParts,
   listenDroneEvent,
+  type DroneParts,
   type EventCenter,
+  type OverlayHandle,
   type Frame,
   type NotificationValue,
   type PilotingLimits,
   type SequenceCounters,
 } from '../../drone';
 import { PageNav } from '../../app/nav';
-import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL, BleCentral, type Peripheral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
@@ -44,13 +48,10 @@ import { _localS } from '../../../extend/js/local-store';
 import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
 import { ProgramRunner, type Completion } from '../../runner';
 import { EVENT_CENTER } from './app-events';
-import { createDroneParts, type DroneParts } from './drone';
 import { answerPromptsThrough, disposeEditor, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
-import { SessionKeepAlive } from './keep-alive';
+import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary, installPageFunctions } from './library';
-import { DroneLink } from './link';
 import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
-import type { OverlayHandle } from './ports';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
 

@@ -1,9 +1,9 @@
 // The settings panel: four vertical sliders for the piloting limits, and the
 // calibration that writes them to the drone and then sends the flat trim.
 import noUiSlider, { type API, type target as SliderElement } from 'nouislider';
-import type { PilotingLimits } from '../../drone';
+import { NOT_CONNECTED_ALERT, type PilotingLimits } from '../../drone';
 
-export const NOT_CONNECTED_ALERT = '尚未连接无人机！';
+export { NOT_CONNECTED_ALERT };
 
 export interface SliderRow {
   /** The limit of `_default` that the row edits. */

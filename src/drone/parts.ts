@@ -1,15 +1,8 @@
-import {
-  ControlSticks,
-  DroneSender,
-  DroneState,
-  PilotingSettings,
-  consoleLog,
-  type BleWriter,
-  type EventBus,
-  type LogSink,
-  type RunFlag,
-  type ToastPort,
-} from '../../drone';
+import { PilotingSettings } from './limits';
+import { consoleLog, observedRunFlag, type BleWriter, type EventBus, type LogSink, type RunFlag, type ToastPort } from './ports';
+import { DroneSender } from './sender';
+import { DroneState } from './state';
+import { ControlSticks } from './sticks';
 
 /** The drone protocol objects of one control page visit. */
 export interface DroneParts {
@@ -50,19 +43,4 @@ export function createDroneParts(options: DronePartsOptions): DroneParts {
   const state = new DroneState({ bus: options.bus, commands: sender, toast: options.toast, runFlag, log });
   const settings = new PilotingSettings(sender, log);
   return { sticks, sender, state, settings, runFlag };
-}
-
-/** A run flag that tells `onChange` of every change, so the stop button can follow it. */
-export function observedRunFlag(onChange?: () => void): RunFlag {
-  let value = false;
-  return {
-    get isRunning() {
-      return value;
-    },
-    set isRunning(next: boolean) {
-      if (next === value) return;
-      value = next;
-      onChange?.();
-    },
-  };
 }
