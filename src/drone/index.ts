@@ -14,5 +14,6 @@ export * from './event-center';
 export * from './sticks';
 export * from './state';
 export * from './limits';
-export * from './parts';
+export * from './link';
 export * from './session';
+export * from './delegates';
