@@ -30,6 +30,14 @@ export function delegateTable<Collaborators>() {
   return <const Table extends Readonly<Record<string, DelegateRow>>>(table: Table & CheckedTable<Collaborators, Table>): Table => table;
 }
 
+/** Rows for members that keep the collaborator's own name. */
+export function sameNames<const Field extends string, const Names extends readonly string[]>(
+  field: Field,
+  names: Names,
+): { readonly [Name in Names[number]]: readonly [Field, Name] } {
+  return Object.fromEntries(names.map((name) => [name, [field, name] as const])) as never;
+}
+
 type Holder = Record<string, Record<string, unknown>>;
 
 /**

@@ -2,7 +2,7 @@
 // sender, reported state, piloting limits), the link that connects, initialises,
 // keeps the heartbeat and tears down, and the members through which the program
 // runner and the settings panel drive them.
-import { delegateTable, installDelegates, type Delegated } from './delegates';
+import { delegateTable, installDelegates, sameNames, type Delegated } from './delegates';
 import { PilotingSettings } from './limits';
 import { DroneLink, type LinkCentral } from './link';
 import {
@@ -88,122 +88,52 @@ export interface SessionCollaborators {
 
 export const SESSION_DELEGATES = delegateTable<SessionCollaborators>()({
   // connection, initialisation, heartbeat, teardown
-  address: ['link', 'address'],
-  peripheral: ['link', 'peripheral'],
-  _connected: ['link', '_connected'],
-  loading: ['link', 'loading'],
-  loadingIsOpen: ['link', 'loadingIsOpen'],
-  _pingTimeout: ['link', '_pingTimeout'],
-  connect: ['link', 'connect'],
-  showLoading: ['link', 'showLoading'],
-  initialize: ['link', 'initialize'],
-  startNotiy: ['link', 'startNotiy'],
-  droneHeart: ['link', 'droneHeart'],
-  stopFlightLoop: ['link', 'stopFlightLoop'],
-  stopNotiy: ['link', 'stopNotiy'],
-  stopCmdParam: ['link', 'stopCmdParam'],
+  ...sameNames('link', [
+    'address', 'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading',
+    'initialize', 'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
+  ]),
   // counters, frames and command senders
-  _steps: ['sender', '_steps'],
-  ping: ['sender', 'ping'],
-  sendAck: ['sender', 'sendAck'],
-  writeWithAck: ['sender', 'writeWithAck'],
-  takeOff: ['sender', 'takeOff'],
-  land: ['sender', 'land'],
-  cutOff: ['sender', 'cutOff'],
-  flip: ['sender', 'flip'],
-  rotate: ['sender', 'rotate'],
-  openClaw: ['sender', 'openClaw'],
-  closeClaw: ['sender', 'closeClaw'],
-  fireBB: ['sender', 'fireBB'],
-  requestCommonSettings: ['sender', 'requestCommonSettings'],
-  requestCommonStates: ['sender', 'requestCommonStates'],
-  flatTrim: ['sender', 'flatTrim'],
+  ...sameNames('sender', [
+    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw',
+    'closeClaw', 'fireBB', 'requestCommonSettings', 'requestCommonStates', 'flatTrim',
+  ]),
   // reported state and its queries
-  registerDroneEvent: ['state', 'registerDroneEvent'],
-  _flyingState: ['state', '_flyingState'],
-  _batteryLevel: ['state', '_batteryLevel'],
-  _bbConnected: ['state', '_bbConnected'],
-  _bbReady: ['state', '_bbReady'],
-  _clawConnected: ['state', '_clawConnected'],
-  _clawOpen: ['state', '_clawOpen'],
-  _cameraReady: ['state', '_cameraReady'],
-  _cameraAvailable: ['state', '_cameraAvailable'],
-  getBatteryLevel: ['state', 'getBatteryLevel'],
-  getFlyingState: ['state', 'getFlyingState'],
-  isFlying: ['state', 'isFlying'],
-  isLanded: ['state', 'isLanded'],
-  isBBConnected: ['state', 'isBBConnected'],
-  isBBReady: ['state', 'isBBReady'],
-  isClawConnected: ['state', 'isClawConnected'],
-  isClawOpen: ['state', 'isClawOpen'],
-  isClawClosed: ['state', 'isClawClosed'],
-  isCameraAvailable: ['state', 'isCameraAvailable'],
-  isCameraReady: ['state', 'isCameraReady'],
+  ...sameNames('state', [
+    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected',
+    '_clawOpen', '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded',
+    'isBBConnected', 'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable',
+    'isCameraReady',
+  ]),
   // control sticks
-  roll: ['sticks', 'roll'],
-  pitch: ['sticks', 'pitch'],
-  yaw: ['sticks', 'yaw'],
-  altitude: ['sticks', 'altitude'],
-  setRoll: ['sticks', 'setRoll'],
-  setPitch: ['sticks', 'setPitch'],
-  setYaw: ['sticks', 'setYaw'],
-  setAltitude: ['sticks', 'setAltitude'],
-  hover: ['sticks', 'hover'],
-  _convertToInputValue: ['sticks', '_convertToInputValue'],
-  _ensureBoundaries: ['sticks', '_ensureBoundaries'],
+  ...sameNames('sticks', [
+    'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
+    '_convertToInputValue', '_ensureBoundaries',
+  ]),
   // piloting limits
-  _default: ['limits', '_default'],
-  setPilotingSettings: ['limits', 'setPilotingSettings'],
-  setMaxAltitude: ['limits', 'setMaxAltitude'],
-  setMaxTilt: ['limits', 'setMaxTilt'],
-  setMaxVerticalSpeed: ['limits', 'setMaxVerticalSpeed'],
-  setMaxRotationSpeed: ['limits', 'setMaxRotationSpeed'],
+  ...sameNames('limits', [
+    '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed',
+  ]),
   // run flag
-  isRunning: ['runFlag', 'isRunning'],
+  ...sameNames('runFlag', [
+    'isRunning',
+  ]),
 });
 
-// The members of the table, as the class's own.
-export interface DroneSession extends Delegated<SessionCollaborators, typeof SESSION_DELEGATES> {}
+// The collaborators, and the members of the table as the class's own.
+export interface DroneSession extends SessionCollaborators, Delegated<SessionCollaborators, typeof SESSION_DELEGATES> {}
 
 /**
  * One per control page visit. The program runner's host functions and the settings
  * panel are given the session as their drone: a command goes session → sender →
  * central, a query session → state, without passing through the page.
  */
-export class DroneSession implements SessionCollaborators {
-  readonly link: DroneLink;
-  readonly sender: DroneSender;
-  readonly state: DroneState;
-  readonly sticks: ControlSticks;
-  readonly limits: PilotingSettings;
-  readonly runFlag: RunFlag;
-
+export class DroneSession {
   constructor(options: DroneSessionOptions) {
     const log = options.log ?? consoleLog;
-    const parts = createDroneParts({
-      ble: options.central,
-      address: options.address,
-      bus: options.bus,
-      toast: options.toast,
-      log,
-      onRunningChange: options.onRunningChange,
-    });
-    this.sender = parts.sender;
-    this.state = parts.state;
-    this.sticks = parts.sticks;
-    this.limits = parts.settings;
-    this.runFlag = parts.runFlag;
-    this.link = new DroneLink({
-      address: options.address,
-      central: options.central,
-      sender: parts.sender,
-      limits: parts.settings,
-      state: parts.state,
-      bus: options.bus,
-      dialogs: options.dialogs,
-      log,
-      refresh: options.refresh,
-    });
+    const { settings: limits, ...parts } = createDroneParts({ ...options, ble: options.central, log });
+    const link = new DroneLink({ ...options, sender: parts.sender, limits, state: parts.state, log });
+    const own: SessionCollaborators = { ...parts, limits, link };
+    Object.assign(this, own);
   }
 }
 
