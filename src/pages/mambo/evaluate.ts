@@ -3,7 +3,7 @@
 // message instead of holding the app's one thread for good.
 import Interpreter from 'js-interpreter';
 import { errorText } from '../../drone/ports';
-import { LOOP_TRAP_START } from '../../runner/runner';
+import { LOOP_TRAP_START } from '../../runner/core';
 
 export { LOOP_TRAP_START, errorText };
 
