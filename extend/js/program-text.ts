@@ -8,6 +8,7 @@ import * as Blockly from 'blockly/core';
 import { Order } from 'blockly/javascript';
 import type { JavascriptGenerator } from 'blockly/javascript';
 import { START_BLOCK_TYPE } from './block-definitions';
+import { BEGIN_MARKER, END_MARKER } from '../../src/runner/core';
 
 type Block = Blockly.Block;
 type Workspace = Blockly.Workspace;
@@ -15,8 +16,8 @@ type ValueText = [string, number];
 type BlockText = string | ValueText | null;
 type Generator = JavascriptGenerator;
 
-export const BEGIN_MARKER = '[|begin|]';
-export const END_MARKER = '[|end|]';
+// The start block's markers: the runners cut the program text at them.
+export { BEGIN_MARKER, END_MARKER };
 
 /** The program text of a workspace, with the two parts a runner needs apart. */
 export interface ProgramParts {

@@ -4,16 +4,14 @@
 // goes, but never more than a bounded number of steps, so that a loop that
 // never waits cannot hold the page's only thread.
 import Interpreter from 'js-interpreter';
+import { chainedTimeout } from '../../src/drone/ports';
 import {
-  globalTimers,
   type GeneratedProgram,
   type ProgramSource,
   type RunnerWorkspace,
-  type TimerHandle,
   type Timers,
-  type WorkspaceEvent,
 } from '../../src/runner/ports';
-import { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS, errorText, textToRun } from '../../src/runner/runner';
+import { LOOP_TRAP_START, LOOP_TRAP_TEXT, RunCore, TICK_MS } from '../../src/runner/core';
 
 export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS };
 export type { GeneratedProgram, ProgramSource, Timers };
@@ -26,8 +24,6 @@ export const STANDALONE_STATEMENT_PREFIX = 'highlightBlock(%1);\n';
  * edits every few milliseconds.
  */
 export const STEPS_PER_TICK = 5000;
-/** The longest delay a browser timer takes as it is; longer waits are chained. */
-const MAX_TIMER_DELAY_MS = 2_147_483_647;
 
 export interface StandaloneScreen {
   /** The Start button's class: exactly "on" when enabled, exactly "disabled" when not. */
@@ -60,25 +56,14 @@ export function waitMilliseconds(seconds: Interpreter.Value): number {
   return ms > 0 ? ms : 0;
 }
 
-export class StandaloneRunner {
-  /** The interpreter of the program being run (or of a failed run), or none. */
-  myInterpreter: Interpreter | null = null;
-  /** The next tick while a program runs. */
-  runner: TimerHandle | null = null;
-  /** Seeds the program's `window.LoopTrap` at every Start. */
-  LoopTrap = LOOP_TRAP_START;
-  workspace: RunnerWorkspace | null;
-
-  private readonly source: ProgramSource;
+export class StandaloneRunner extends RunCore {
   private readonly screen: StandaloneScreen;
-  private readonly timers: Timers;
   private readonly stepsPerTick: number;
 
   constructor(options: StandaloneRunnerOptions) {
-    this.source = options.source;
+    // The wait's name is reserved too: a user's variable of that name would hide it.
+    super({ ...options, statementPrefix: STANDALONE_STATEMENT_PREFIX, reservedWords: ['highlightBlock', 'waitForSeconds'] });
     this.screen = options.screen;
-    this.workspace = options.workspace ?? null;
-    this.timers = options.timers ?? globalTimers;
     this.stepsPerTick = options.stepsPerTick ?? STEPS_PER_TICK;
   }
 
@@ -86,14 +71,9 @@ export class StandaloneRunner {
   goToStart(): void {
     // A run, or the interpreter of a failed run, is held: the tap does nothing.
     if (this.myInterpreter) return;
-    this.LoopTrap = LOOP_TRAP_START;
     // Definitions ahead of the start block's part, so that variables, functions
     // and random numbers work, as on the control page.
-    const text = textToRun(
-      this.source,
-      (t) => this.screen.alert(t),
-      (t) => this.screen.log(t),
-    );
+    const text = this.startText((t) => this.screen.log(t));
     if (text === null) return;
 
     this.resetStepUi(false);
@@ -101,7 +81,7 @@ export class StandaloneRunner {
     try {
       interpreter = new Interpreter(text, this.initApi);
     } catch (error) {
-      this.screen.alert(errorText(error));
+      this.showFailure(error);
       return;
     }
     this.myInterpreter = interpreter;
@@ -112,34 +92,6 @@ export class StandaloneRunner {
   goToStop(): void {
     this.resetInterpreter();
     this.resetStepUi(true);
-  }
-
-  /** Drops the held interpreter and cancels the pending tick. */
-  resetInterpreter(): void {
-    this.myInterpreter = null;
-    if (this.runner !== null) {
-      this.timers.clearTimeout(this.runner);
-      this.runner = null;
-    }
-  }
-
-  /** The prefix set-up; it generates no program text. */
-  generateCodeAndLoadIntoInterpreter(): void {
-    this.source.setStatementPrefix(STANDALONE_STATEMENT_PREFIX);
-    // The wait's name too: a user's variable of that name would hide it.
-    this.source.reserveWords('highlightBlock', 'waitForSeconds');
-    this.resetStepUi(true);
-  }
-
-  /** No highlight; the Start button normal when enabled, dimmed when not. */
-  resetStepUi(enable: boolean): void {
-    this.highlightBlock(null);
-    this.screen.setStartLook(enable);
-  }
-
-  /** Highlights that block alone; null, or an id of no block, only clears. */
-  highlightBlock(id: string | null): void {
-    this.workspace?.highlightBlock(id);
   }
 
   /** The interpreter's set-up: the wait, the highlight, the output, and `window.LoopTrap`. */
@@ -159,8 +111,7 @@ export class StandaloneRunner {
         this.screen.appendOutput(textOf(text));
       }),
     );
-    // `window` is the program's global object: this is its `window.LoopTrap`.
-    interpreter.setProperty(scope, 'LoopTrap', this.LoopTrap);
+    this.seedLoopTrap(interpreter, scope);
   };
 
   /**
@@ -175,13 +126,6 @@ export class StandaloneRunner {
     };
     interpreter.setProperty(scope, 'waitForSeconds', interpreter.createAsyncFunction(wait));
   }
-
-  /** The workspace's change listener: every change that is not a UI event drops the run. */
-  readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
-    if (event.isUiEvent) return;
-    this.resetInterpreter();
-    this.generateCodeAndLoadIntoInterpreter();
-  };
 
   /** One tick: as far as the program goes, within the step budget. */
   private readonly tick = (): void => {
@@ -199,7 +143,7 @@ export class StandaloneRunner {
       }
     } catch (error) {
       // The failed run stays held, so Start does nothing until the next edit.
-      this.screen.alert(errorText(error));
+      this.showFailure(error);
       return;
     }
     if (this.myInterpreter !== interpreter) return;
@@ -213,10 +157,6 @@ export class StandaloneRunner {
 
   /** A timer of any length: delays beyond what a browser timer takes are chained. */
   private after(ms: number, fn: () => void): void {
-    if (ms > MAX_TIMER_DELAY_MS) {
-      this.timers.setTimeout(() => this.after(ms - MAX_TIMER_DELAY_MS, fn), MAX_TIMER_DELAY_MS);
-    } else {
-      this.timers.setTimeout(fn, ms);
-    }
+    chainedTimeout(this.timers, ms, fn);
   }
 }

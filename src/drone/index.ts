@@ -1,5 +1,6 @@
 // The drone link without any screen framework: protocol tables, ids, frames, counters, senders,
-// the report decoder, the event center, drone state, sticks and piloting limits.
+// the report decoder, the event center, drone state, sticks, piloting limits and the session
+// (connection, initialisation, heartbeat, teardown).
 export * from './protocol';
 export * from './ids';
 export * from './ports';
@@ -13,3 +14,6 @@ export * from './event-center';
 export * from './sticks';
 export * from './state';
 export * from './limits';
+export * from './link';
+export * from './session';
+export * from './delegates';

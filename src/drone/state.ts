@@ -1,4 +1,4 @@
-import { consoleLog, type EventBus, type EventHandler, type LogSink, type ToastPort } from './ports';
+import { consoleLog, type EventBus, type EventHandler, type LogSink, type RunFlag, type ToastPort } from './ports';
 import {
   BATTERY_LEVEL_CHANGE_EVENT,
   BB_BUSY_EVENT,
@@ -24,11 +24,6 @@ import {
 
 export const LOW_BATTERY_TOAST = '低电压警报，断开连接！';
 export const LOW_BATTERY_TOAST_MS = 5000;
-
-/** Where the run flag lives; the flying state drives it. */
-export interface RunFlag {
-  isRunning: boolean;
-}
 
 export interface DroneStateOptions {
   /** The bus the drone events travel on (`_e`). */

@@ -66,3 +66,56 @@ export class FakeToast {
 }
 
 export const hexOf = (text: string): string => text.replace(/\s+/g, '');
+
+/** What was done to the collaborators behind a table of handed-on members. */
+export type Touch = readonly [collaborator: string, member: string, args?: readonly unknown[]];
+
+/**
+ * An object of `type` with each collaborator field replaced by a recorder, without
+ * running its constructor: every read, call and write of a collaborator's member
+ * is noted as [field, member, arguments].
+ */
+export function withRecorders<T extends object>(type: { prototype: T }, fields: readonly string[]): { object: T; touches: Touch[] } {
+  const touches: Touch[] = [];
+  const object = Object.create(type.prototype) as T;
+  for (const field of fields) {
+    const recorder = new Proxy(
+      {},
+      {
+        get: (_target, member) => {
+          touches.push([field, String(member)]);
+          return (...args: unknown[]) => void touches.push([field, String(member), args]);
+        },
+        set: (_target, member, value) => {
+          touches.push([field, String(member), [value]]);
+          return true;
+        },
+      },
+    );
+    Object.defineProperty(object, field, { value: recorder });
+  }
+  return { object, touches };
+}
+
+/**
+ * Reads the member, calls it when it is a method, and writes it back: what reached
+ * the collaborators. A member that hands on to `collaborator`'s namesake shows as
+ * its read, call and write there.
+ */
+export function touchesOf(object: object, touches: Touch[], name: string): Touch[] {
+  touches.length = 0;
+  const holder = object as Record<string, unknown>;
+  const value = holder[name];
+  if (typeof value === 'function') (value as (...args: unknown[]) => unknown)('first', 2);
+  holder[name] = 'written';
+  return [...touches];
+}
+
+/** What `touchesOf` finds for a member handed on to `member` of `collaborator`. */
+export function handedOn(collaborator: string, member: string): Touch[] {
+  return [
+    [collaborator, member],
+    [collaborator, member, ['first', 2]],
+    [collaborator, member, ['written']],
+  ];
+}

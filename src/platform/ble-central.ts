@@ -1,12 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-/** A discovered or connected drone as the Bluetooth facility reports it. */
-export interface Peripheral {
-  id: string;
-  name?: string;
-  rssi?: number;
-}
+import type { Peripheral } from '../drone/ports';
+
+export type { Peripheral };
 
 /**
  * The Bluetooth LE central the app needs. Completions are promises: they

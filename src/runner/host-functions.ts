@@ -13,9 +13,8 @@ import {
   FLYING_STATE_CHANGE_EVENT,
   STOP_EVENT,
 } from '../drone/topics';
+import { clampedDelay, consoleLog, globalTimers } from '../drone/ports';
 import {
-  consoleSink,
-  globalTimers,
   type DronePort,
   type EventBusPort,
   type LogSink,
@@ -32,8 +31,6 @@ export const MOVE_HOVER_MS = 2000;
 /** A flip or a rotation holds the program this long from sending it. */
 export const MANOEUVRE_MS = 3000;
 export const BATTERY_CHECK_MS = 500;
-/** Longest delay a timer keeps; a longer one would fire at once. */
-const MAX_TIMER_MS = 2147483647;
 
 export const ASYNC_HOST_FUNCTIONS = [
   'waitForSeconds',
@@ -68,7 +65,7 @@ export const NATIVE_HOST_FUNCTIONS = [
 
 /** A duration in seconds as a timer delay: anything but a positive number counts as 0. */
 export function durationMs(seconds: unknown): number {
-  return typeof seconds === 'number' && seconds > 0 ? Math.min(seconds * 1000, MAX_TIMER_MS) : 0;
+  return typeof seconds === 'number' && seconds > 0 ? clampedDelay(seconds * 1000) : 0;
 }
 
 export interface HostFunctionsOptions {
@@ -122,7 +119,7 @@ export class HostFunctions {
     this.reserveWords = options.reserveWords;
     this.isLoaded = options.isLoaded;
     this.timers = options.timers ?? globalTimers;
-    this.log = options.log ?? consoleSink;
+    this.log = options.log ?? consoleLog;
   }
 
   /** Number of calls still holding a timer, canceller, listener or watch. */

@@ -2,17 +2,9 @@
 // page implements these by delegating to its drone link, its editor and its screen;
 // tests fill them with fakes. Nothing here imports a concrete class.
 import type { EventCenter } from '../drone/event-center';
-import type { LogSink } from '../drone/ports';
 
-export type { LogSink };
-
-/**
- * The run flag `isRunning`. One object holds it for the whole page: the runner, the
- * stops and the drone state's flying-state handler all read and write the same one.
- */
-export interface RunFlag {
-  isRunning: boolean;
-}
+export { globalTimers } from '../drone/ports';
+export type { LogSink, RunFlag, TimerHandle, Timers } from '../drone/ports';
 
 /** The app-wide bus `_e`: drone events arrive on it, "stop" leaves on it. */
 export type EventBusPort = Pick<EventCenter, 'subscribe' | 'unsubscribe' | 'publish'>;
@@ -109,29 +101,3 @@ export interface RunnerScreen {
   /** The system alert box. */
   alert(text: string): void;
 }
-
-export type TimerHandle = unknown;
-
-/** Timers; by default the global ones, looked up at each call so fake timers apply. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-type GlobalHandle = ReturnType<typeof globalThis.setTimeout>;
-
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as GlobalHandle),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as GlobalHandle),
-};
-
-/** The web view's console. */
-export const consoleSink: LogSink = {
-  debug: (...args) => console.debug(...args),
-  log: (...args) => console.log(...args),
-  error: (...args) => console.error(...args),
-};

@@ -2,88 +2,25 @@
 // start block's part in a step interpreter one step per 10 ms tick, highlights the
 // blocks as they run, and ends or drops the run on its end, the stops and edits.
 import type Interpreter from 'js-interpreter';
+import { NOT_CONNECTED_ALERT, consoleLog, errorText } from '../drone/ports';
 import { STOP_EVENT } from '../drone/topics';
+import { RunCore, TICK_MS } from './core';
 import { HostFunctions } from './host-functions';
 import {
-  consoleSink,
-  globalTimers,
   type EventBusPort,
-  type GeneratedProgram,
   type LogSink,
   type ProgramSource,
   type RunFlag,
   type RunnerDronePort,
   type RunnerScreen,
   type RunnerWorkspace,
-  type TimerHandle,
   type Timers,
-  type WorkspaceEvent,
 } from './ports';
 
-export const BEGIN_MARKER = '[|begin|]';
-export const END_MARKER = '[|end|]';
-export const NOT_CONNECTED_ALERT = '尚未连接无人机！';
 /** Before every statement block: its highlight call, on a line of its own. */
 export const STATEMENT_PREFIX = '\nhighlightBlock(%1);';
-export const LOOP_TRAP_TEXT = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
-/** Calls of the program's own functions a run may make in all. */
-export const LOOP_TRAP_START = 1000;
-export const TICK_MS = 10;
-
-/**
- * The start block's part of a whole program text: what lies before the first end
- * marker and after the first begin marker, up to a second begin marker. "" when the
- * first end marker comes before every begin marker.
- */
-export function cutStartPart(text: string): string {
-  const end = text.indexOf(END_MARKER);
-  const head = end < 0 ? text : text.slice(0, end);
-  const begin = head.indexOf(BEGIN_MARKER);
-  if (begin < 0) return '';
-  const part = head.slice(begin + BEGIN_MARKER.length);
-  const again = part.indexOf(BEGIN_MARKER);
-  return again < 0 ? part : part.slice(0, again);
-}
-
-/**
- * The text a run executes: the generator's definitions (variables, support
- * functions, the user's functions), then the start block's part. The code of the
- * other top-level blocks is left out. null when there is no start block.
- */
-export function runText(program: GeneratedProgram): string | null {
-  if (program.startCode === null) return null;
-  return program.definitions ? program.definitions + '\n\n\n' + program.startCode : program.startCode;
-}
-
-/**
- * Start's generation steps, shared by the editor pages that run programs: the
- * trap text, the program text, the marker check, the logged cut, then the text a
- * run executes. null when nothing is to run; a failed generation has been shown.
- */
-export function textToRun(source: ProgramSource, alert: (text: string) => void, log: (text: string) => void): string | null {
-  let program: GeneratedProgram;
-  try {
-    source.setLoopTrap(LOOP_TRAP_TEXT);
-    program = source.generate();
-  } catch (error) {
-    alert(errorText(error));
-    return null;
-  }
-  if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return null;
-  log(cutStartPart(program.text));
-  // The start block's own part, generated apart, runs even when a comment has
-  // put a marker ahead of it; markers that only comments carried start nothing.
-  return runText(program);
-}
-
-/** The text an error shows in the alert box. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Error';
-  }
-}
+export { NOT_CONNECTED_ALERT, errorText };
+export { BEGIN_MARKER, END_MARKER, LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS, cutStartPart, runText, textToRun } from './core';
 
 export type InterpreterClass = typeof Interpreter;
 /** Gives the interpreter class: at once when it is at hand, else once it has loaded. */
@@ -134,38 +71,26 @@ export interface ProgramRunnerOptions {
  * `generateCodeAndLoadIntoInterpreter`, `highlightBlock`, `initApi`, `isRunning`,
  * `myInterpreter` and `runner` to it, and the host functions to `hostFunctions`.
  */
-export class ProgramRunner implements RunFlag {
+export class ProgramRunner extends RunCore implements RunFlag {
   readonly hostFunctions: HostFunctions;
   readonly runFlag: RunFlag;
-  /** The loaded interpreter; one per run, none between runs. */
-  myInterpreter: Interpreter | null = null;
-  /** The pending 10 ms tick of the current run. */
-  runner: TimerHandle | null = null;
-  /** Seeds the program's `window.LoopTrap` at each Start. */
-  LoopTrap = LOOP_TRAP_START;
-  workspace: RunnerWorkspace | null;
 
   private readonly drone: RunnerDronePort;
   private readonly bus: EventBusPort;
-  private readonly source: ProgramSource;
   private readonly screen: RunnerScreen;
-  private readonly timers: Timers;
   private readonly log: LogSink;
   private listeningTo: RunnerWorkspace | null = null;
-  private disposed = false;
   private readonly interpreterSource: InterpreterSource;
   /** A Start waiting for the interpreter's code; dropped like a loaded run. */
   private pendingStart: object | null = null;
 
   constructor(options: ProgramRunnerOptions) {
+    super({ ...options, statementPrefix: STATEMENT_PREFIX, reservedWords: ['highlightBlock'] });
     this.drone = options.drone;
     this.bus = options.bus;
-    this.source = options.source;
     this.screen = options.screen;
     this.runFlag = options.runFlag ?? { isRunning: false };
-    this.workspace = options.workspace ?? null;
-    this.timers = options.timers ?? globalTimers;
-    this.log = options.log ?? consoleSink;
+    this.log = options.log ?? consoleLog;
     this.interpreterSource = options.interpreter ?? interpreterOnDemand;
     this.hostFunctions = new HostFunctions({
       drone: this.drone,
@@ -197,12 +122,7 @@ export class ProgramRunner implements RunFlag {
     // A run, or the interpreter of a failed run, is loaded (or loading): the tap does nothing.
     if (this.myInterpreter || this.pendingStart) return;
 
-    this.LoopTrap = LOOP_TRAP_START;
-    const text = textToRun(
-      this.source,
-      (t) => this.screen.alert(t),
-      (t) => this.log.log(t),
-    );
+    const text = this.startText((t) => this.log.log(t));
     if (text === null) return;
 
     this.isRunning = true;
@@ -262,47 +182,16 @@ export class ProgramRunner implements RunFlag {
     }
   }
 
-  /** No highlight; the Start button normal when enabled, dimmed when not. */
-  resetStepUi(enable: boolean): void {
-    this.highlightBlock(null);
-    this.screen.setStartLook(enable);
-  }
-
   /** Drops the loaded interpreter (or the Start waiting for it) and the pending tick. */
-  resetInterpreter(): void {
-    this.myInterpreter = null;
+  override resetInterpreter(): void {
+    super.resetInterpreter();
     this.pendingStart = null;
-    if (this.runner !== null) {
-      this.timers.clearTimeout(this.runner);
-      this.runner = null;
-    }
-  }
-
-  /** The prefix set-up; it neither generates text nor loads an interpreter. */
-  generateCodeAndLoadIntoInterpreter(): void {
-    this.source.setStatementPrefix(STATEMENT_PREFIX);
-    this.source.reserveWords('highlightBlock');
-    this.resetStepUi(true);
-  }
-
-  /** Highlights that block alone; null, or an id of no block, leaves none highlighted. */
-  highlightBlock(id: string | null): void {
-    if (this.disposed) return;
-    this.workspace?.highlightBlock(id);
   }
 
   /** The interpreter's set-up: the host functions and the program's `window.LoopTrap`. */
   readonly initApi = (interpreter: Interpreter, scope: Interpreter.PseudoObject): void => {
     this.hostFunctions.initApi(interpreter, scope);
-    // `window` is the program's global object, so this is its `window.LoopTrap`.
-    interpreter.setProperty(scope, 'LoopTrap', this.LoopTrap);
-  };
-
-  /** The workspace's change listener: every change that is not a UI event drops the run. */
-  readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
-    if (this.disposed || event.isUiEvent) return;
-    this.resetInterpreter();
-    this.generateCodeAndLoadIntoInterpreter();
+    this.seedLoopTrap(interpreter, scope);
   };
 
   /** Attaches the change listener to the page's workspace (given here or before). */
@@ -367,10 +256,6 @@ export class ProgramRunner implements RunFlag {
    * Start button, the highlight and a created interpreter all stay.
    */
   private fail(error: unknown): void {
-    if (this.runner !== null) {
-      this.timers.clearTimeout(this.runner);
-      this.runner = null;
-    }
-    this.screen.alert(errorText(error));
+    this.showFailure(error);
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { EventCenter } from '../../drone';
 import { GamepadPage } from './gamepad';
-import { FakeCentral, REPORTS, isStatesRequest } from './test-fakes';
+import { FakeCentral, REPORTS, isStatesRequest } from '../../drone/session-fakes';
 
 const ADDRESS = 'SIM:01:4D:41:4D:42';
 

@@ -26,31 +26,29 @@ import {
   Q,
   T,
   U,
+  DroneSession,
   consoleLog,
+  delegateTable,
+  installDelegates,
+  sameNames,
   listenDroneEvent,
+  type Delegated,
   type EventCenter,
-  type Frame,
   type NotificationValue,
-  type PilotingLimits,
-  type SequenceCounters,
 } from '../../drone';
 import { PageNav } from '../../app/nav';
-import { BLE_CENTRAL, BleCentral, Peripheral } from '../../platform/ble-central';
+import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
-import type Interpreter from 'js-interpreter';
 import { _localS } from '../../../extend/js/local-store';
 import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
-import { ProgramRunner, type Completion } from '../../runner';
+import { HostFunctions, ProgramRunner } from '../../runner';
 import { EVENT_CENTER } from './app-events';
-import { createDroneParts, type DroneParts } from './drone';
 import { answerPromptsThrough, disposeEditor, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
-import { SessionKeepAlive } from './keep-alive';
+import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary, installPageFunctions } from './library';
-import { DroneLink } from './link';
 import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
-import type { OverlayHandle } from './ports';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
 
@@ -67,12 +65,85 @@ declare global {
  */
 const currentControlPage = (): GamepadPage | undefined => window.gamepad;
 
+/** The collaborators of one visit that the page's handed-on members reach. */
+export interface PageCollaborators {
+  /** The drone: connection, heartbeat, frames, reported state, sticks, piloting limits. */
+  readonly session: DroneSession;
+  /** Start, the ticks, the stops. */
+  readonly programRunner: ProgramRunner;
+  /** The functions a running program calls. */
+  readonly hostFunctions: HostFunctions;
+  /** Save, list, load and delete, and the input dialog. */
+  readonly library: ProgramLibrary;
+  /** The four limit sliders and the calibration. */
+  readonly settings: SettingsPanel;
+  readonly keepAlive: SessionKeepAlive;
+}
+
+const handOn = delegateTable<PageCollaborators>();
+
+/**
+ * The control page's members that only hand on to a collaborator: the names the
+ * program side and the page's callers know, each reaching the object that does it.
+ */
+export const PAGE_DELEGATES = handOn({
+  // drone link: connection and heartbeat
+  ...sameNames('session', [
+    'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading', 'initialize',
+    'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
+  ]),
+  // drone protocol: counters, frames and senders
+  ...sameNames('session', [
+    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw',
+    'closeClaw', 'fireBB', 'requestCommonSettings', 'requestCommonStates',
+  ]),
+  // drone events, state and sticks
+  ...sameNames('session', [
+    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected',
+    '_clawOpen', '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded',
+    'isBBConnected', 'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable',
+    'isCameraReady', 'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
+    '_convertToInputValue', '_ensureBoundaries',
+  ]),
+  // piloting limits
+  ...sameNames('session', [
+    '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed',
+    'flatTrim',
+  ]),
+  // program runner; a program runs, or the drone reported hovering, while `isRunning` is set
+  ...sameNames('programRunner', [
+    'isRunning', 'myInterpreter', 'runner', 'goToStop', 'resetStepUi', 'resetInterpreter',
+    'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
+  ]),
+  // host functions, as the program's interpreter calls them
+  ...sameNames('hostFunctions', [
+    'waitForSeconds', 'onTakeOff', 'onLand', 'onSetPitch', 'onSetRoll', 'onSetAltitude', 'setAll', 'onFlip',
+    'onRotate', 'onOpenClaw', 'onCloseClaw', 'onFireBB', 'onBatteryLevelChange', 'onMovementComplete',
+    'stopProgram',
+  ]),
+  // program library
+  ...sameNames('library', [
+    '_showAlert', 'goToSave', 'overLoad', 'goToLoad',
+  ]),
+  // settings panel
+  ...sameNames('settings', [
+    'ensureSetting', 'range1', 'range2', 'range3', 'range4', 'initRange1', 'initRange2', 'initRange3', 'initRange4',
+  ]),
+  // session keep-alive
+  ...sameNames('keepAlive', [
+    '_isShowMsg', '_serverPingTimeout', 'initServerHeart', 'reLogin',
+  ]),
+});
+
+// The members of the table, as the page's own.
+export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DELEGATES> {}
+
 /**
  * The control page of one visit. It composes focused collaborators (the drone
- * protocol objects, the link, the session keep-alive, the program runner, the
- * program library and the settings panel; the block editor lives in the screen),
- * keeps the members the program side uses as forwarders to them, and ends
- * everything when the page is left.
+ * session, the session keep-alive, the program runner, the program library and the
+ * settings panel; the block editor lives in the screen), hands the members the
+ * program side uses on to them through `PAGE_DELEGATES`, and ends everything when
+ * the page is left.
  */
 @Component({
   selector: 'page-gamepad',
@@ -90,15 +161,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   /** The block editor's workspace, from the editor set-up on. */
   workspace: Blockly.WorkspaceSvg | undefined = undefined;
 
-  /** The drone protocol objects: sticks, frame sender, reported state, piloting limits. */
-  readonly drone: DroneParts;
-  readonly link: DroneLink;
+  readonly session: DroneSession;
   readonly keepAlive: SessionKeepAlive;
-  /** Start, the ticks, the stops and the host functions. */
   readonly programRunner: ProgramRunner;
-  /** Save, list, load and delete, and the input dialog. */
+  readonly hostFunctions: HostFunctions;
   readonly library: ProgramLibrary;
-  /** The four limit sliders and the calibration. */
   readonly settings: SettingsPanel;
 
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
@@ -141,28 +208,19 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
     const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
-    this.drone = createDroneParts({
-      ble,
+    this.session = new DroneSession({
+      central: ble,
       address: this.address,
       bus: _e,
       toast: ionicToast(toastCtrl, log),
-      log,
-      // The stop button follows the flag, whoever changes it.
-      onRunningChange: () => this.refresh(),
-    });
-    this.link = new DroneLink({
-      address: this.address,
-      central: ble,
-      sender: this.drone.sender,
-      limits: this.drone.settings,
-      state: this.drone.state,
-      bus: _e,
       dialogs,
       log,
       refresh: () => this.refresh(),
+      // The stop button follows the flag, whoever changes it.
+      onRunningChange: () => this.refresh(),
     });
     this.programRunner = new ProgramRunner({
-      drone: this,
+      drone: this.session,
       bus: _e,
       source: {
         setStatementPrefix,
@@ -180,8 +238,9 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
         },
         alert: (text) => window.alert(text),
       },
-      runFlag: this.drone.runFlag,
+      runFlag: this.session.runFlag,
     });
+    this.hostFunctions = this.programRunner.hostFunctions;
     this.library = new ProgramLibrary({
       store: _localS,
       dialogs: ionicLibraryDialogs(this.trackedAlerts(alertCtrl), log),
@@ -195,13 +254,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
         alert: (text) => window.alert(text),
       },
     });
-    this.settings = new SettingsPanel({ host: this, alert: (text) => window.alert(text) });
+    this.settings = new SettingsPanel({ drone: this.session, hideModal: () => this.hideModal(), alert: (text) => window.alert(text) });
     this.keepAlive = new SessionKeepAlive({
       user,
       device,
       username: () => _localS.get('username'),
       address: this.address,
-      teardown: () => this.stopCmdParam(),
+      teardown: () => this.session.stopCmdParam(),
       dialogs,
       popToRoot: () => this.navCtrl.popToRoot(),
     });
@@ -245,7 +304,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.libraryAlerts.clear();
     this.keepAlive.end();
     this.endRun();
-    if (this.address !== undefined) this.link.end();
+    if (this.address !== undefined) this.session.link.end();
   }
 
   ngOnDestroy(): void {
@@ -364,185 +423,16 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.hideModal();
   }
 
-  // ---- settings panel -------------------------------------------------------------
-
-  /** "校准": the slider values into `_default`, the four limits, the flat trim, then the panels close. */
-  ensureSetting(): Promise<void> {
-    return this.settings.ensureSetting();
-  }
-
-  get range1() {
-    return this.settings.range1;
-  }
-  get range2() {
-    return this.settings.range2;
-  }
-  get range3() {
-    return this.settings.range3;
-  }
-  get range4() {
-    return this.settings.range4;
-  }
-  get initRange1() {
-    return this.settings.initRange1;
-  }
-  get initRange2() {
-    return this.settings.initRange2;
-  }
-  get initRange3() {
-    return this.settings.initRange3;
-  }
-  get initRange4() {
-    return this.settings.initRange4;
-  }
-
-  // ---- program library ------------------------------------------------------------
-
-  /** The input dialog: no title, the prompt, one input; its answer arrives on "保存" only. */
-  _showAlert(prompt: string, value: string): Promise<string> {
-    return this.library._showAlert(prompt, value);
-  }
-  goToSave(): void {
-    this.library.goToSave();
-  }
-  overLoad(name: string): void {
-    this.library.overLoad(name);
-  }
-  goToLoad(event?: Event): void {
-    this.library.goToLoad(event);
-  }
-
   // ---- program runner -------------------------------------------------------------
-
-  /** The loaded interpreter; null while none is. */
-  get myInterpreter(): Interpreter | null {
-    return this.programRunner.myInterpreter;
-  }
-  /** The pending 10 ms tick of the current run. */
-  get runner(): unknown {
-    return this.programRunner.runner;
-  }
 
   goToStart(): void {
     // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
     this.ngZone.runOutsideAngular(() => this.programRunner.goToStart());
   }
-  goToStop(event?: Event): void {
-    this.programRunner.goToStop(event);
-  }
   /** The stop button's listeners: it stops once per press, on pointer down. */
   readonly stopPress = pressHandlers((event) => this.goToStop(event));
-  resetStepUi(enable: boolean): void {
-    this.programRunner.resetStepUi(enable);
-  }
-  resetInterpreter(): void {
-    this.programRunner.resetInterpreter();
-  }
-  generateCodeAndLoadIntoInterpreter(): void {
-    this.programRunner.generateCodeAndLoadIntoInterpreter();
-  }
-  highlightBlock(id: string | null): void {
-    this.programRunner.highlightBlock(id);
-  }
-  initApi(interpreter: Interpreter, scope: Interpreter.PseudoObject): void {
-    this.programRunner.initApi(interpreter, scope);
-  }
 
-  // Host functions, as the program's interpreter calls them.
-  waitForSeconds(seconds: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.waitForSeconds(seconds, done);
-  }
-  onTakeOff(done: Completion): void {
-    this.programRunner.hostFunctions.onTakeOff(done);
-  }
-  onLand(done: Completion): void {
-    this.programRunner.hostFunctions.onLand(done);
-  }
-  onSetPitch(seconds: unknown, power: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onSetPitch(seconds, power, done);
-  }
-  onSetRoll(seconds: unknown, power: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onSetRoll(seconds, power, done);
-  }
-  onSetAltitude(seconds: unknown, power: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onSetAltitude(seconds, power, done);
-  }
-  setAll(seconds: unknown, pitch: unknown, roll: unknown, yaw: unknown, altitude: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.setAll(seconds, pitch, roll, yaw, altitude, done);
-  }
-  onFlip(direction: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onFlip(direction, done);
-  }
-  onRotate(degrees: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onRotate(degrees, done);
-  }
-  onOpenClaw(done: Completion): void {
-    this.programRunner.hostFunctions.onOpenClaw(done);
-  }
-  onCloseClaw(done: Completion): void {
-    this.programRunner.hostFunctions.onCloseClaw(done);
-  }
-  onFireBB(done: Completion): void {
-    this.programRunner.hostFunctions.onFireBB(done);
-  }
-  onBatteryLevelChange(limit: unknown, done: Completion): void {
-    this.programRunner.hostFunctions.onBatteryLevelChange(limit, done);
-  }
-  onMovementComplete(done: Completion, atOnce: boolean): void {
-    this.programRunner.hostFunctions.onMovementComplete(done, atOnce);
-  }
-  stopProgram(): void {
-    this.programRunner.hostFunctions.stopProgram();
-  }
-
-  // ---- drone link: connection and heartbeat -------------------------------------
-
-  get peripheral(): Peripheral | undefined {
-    return this.link.peripheral;
-  }
-  get _connected(): boolean {
-    return this.link._connected;
-  }
-  get loading(): OverlayHandle | undefined {
-    return this.link.loading;
-  }
-  get loadingIsOpen(): boolean {
-    return this.link.loadingIsOpen;
-  }
-  get _pingTimeout(): unknown {
-    return this.link._pingTimeout;
-  }
-
-  connect(): void {
-    this.link.connect();
-  }
-  showLoading(): void {
-    this.link.showLoading();
-  }
-  initialize(): Promise<void> {
-    return this.link.initialize();
-  }
-  startNotiy(): Promise<void> {
-    return this.link.startNotiy();
-  }
-  droneHeart(): void {
-    this.link.droneHeart();
-  }
-  stopFlightLoop(): Promise<void> {
-    return this.link.stopFlightLoop();
-  }
-  stopNotiy(): Promise<void> {
-    return this.link.stopNotiy();
-  }
-  stopCmdParam(): void {
-    this.link.stopCmdParam();
-  }
-
-  // ---- drone protocol: counters, frames and senders ------------------------------
-
-  get _steps(): SequenceCounters | undefined {
-    return this.drone.sender._steps;
-  }
+  // ---- drone protocol and events -----------------------------------------------------
 
   readonly P = P;
   readonly A = A;
@@ -557,197 +447,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   readonly E = E;
   readonly Q = Q;
 
-  ping(): Promise<void> {
-    return this.drone.sender.ping();
-  }
-  sendAck(acked: number): void {
-    this.drone.sender.sendAck(acked);
-  }
-  writeWithAck(bytes: Frame): Promise<void> {
-    return this.drone.sender.writeWithAck(bytes);
-  }
-  takeOff(): void {
-    this.drone.sender.takeOff();
-  }
-  land(): void {
-    this.drone.sender.land();
-  }
-  cutOff(): void {
-    this.drone.sender.cutOff();
-  }
-  flip(direction: number): void {
-    this.drone.sender.flip(direction);
-  }
-  rotate(degrees: number): Promise<void> {
-    return this.drone.sender.rotate(degrees);
-  }
-  openClaw(): void {
-    this.drone.sender.openClaw();
-  }
-  closeClaw(): void {
-    this.drone.sender.closeClaw();
-  }
-  fireBB(): void {
-    this.drone.sender.fireBB();
-  }
-  requestCommonSettings(): void {
-    this.drone.sender.requestCommonSettings();
-  }
-  requestCommonStates(): void {
-    this.drone.sender.requestCommonStates();
-  }
-
-  // ---- drone events, state and sticks ------------------------------------------------
-
+  /** Decodes one notification onto `_e`; the screen then shows what changed. */
   listenDroneEvent(bytes: NotificationValue): void {
     listenDroneEvent(bytes, this._e, consoleLog);
     this.refresh();
   }
-  registerDroneEvent(): () => void {
-    return this.drone.state.registerDroneEvent();
-  }
-
-  get _flyingState(): string | undefined {
-    return this.drone.state._flyingState;
-  }
-  get _batteryLevel(): number | undefined {
-    return this.drone.state._batteryLevel;
-  }
-  get _bbConnected(): boolean {
-    return this.drone.state._bbConnected;
-  }
-  get _bbReady(): boolean {
-    return this.drone.state._bbReady;
-  }
-  get _clawConnected(): boolean {
-    return this.drone.state._clawConnected;
-  }
-  get _clawOpen(): boolean | null {
-    return this.drone.state._clawOpen;
-  }
-  get _cameraReady(): boolean {
-    return this.drone.state._cameraReady;
-  }
-  get _cameraAvailable(): boolean {
-    return this.drone.state._cameraAvailable;
-  }
-
-  /** A program runs, or the drone reported hovering; the stop button shows while it is set. */
-  get isRunning(): boolean {
-    return this.programRunner.isRunning;
-  }
-  set isRunning(value: boolean) {
-    // The flag tells the screen itself (see createDroneParts).
-    this.programRunner.isRunning = value;
-  }
-
-  getBatteryLevel(): number {
-    return this.drone.state.getBatteryLevel();
-  }
-  getFlyingState(): string | undefined {
-    return this.drone.state.getFlyingState();
-  }
-  isFlying(): boolean {
-    return this.drone.state.isFlying();
-  }
-  isLanded(): boolean {
-    return this.drone.state.isLanded();
-  }
-  isBBConnected(): boolean {
-    return this.drone.state.isBBConnected();
-  }
-  isBBReady(): boolean {
-    return this.drone.state.isBBReady();
-  }
-  isClawConnected(): boolean {
-    return this.drone.state.isClawConnected();
-  }
-  isClawOpen(): boolean | null {
-    return this.drone.state.isClawOpen();
-  }
-  isClawClosed(): boolean | null {
-    return this.drone.state.isClawClosed();
-  }
-  isCameraAvailable(): boolean {
-    return this.drone.state.isCameraAvailable();
-  }
-  isCameraReady(): boolean {
-    return this.drone.state.isCameraReady();
-  }
-
-  get roll(): number {
-    return this.drone.sticks.roll;
-  }
-  get pitch(): number {
-    return this.drone.sticks.pitch;
-  }
-  get yaw(): number {
-    return this.drone.sticks.yaw;
-  }
-  get altitude(): number {
-    return this.drone.sticks.altitude;
-  }
-
-  setRoll(value: number): void {
-    this.drone.sticks.setRoll(value);
-  }
-  setPitch(value: number): void {
-    this.drone.sticks.setPitch(value);
-  }
-  setYaw(value: number): void {
-    this.drone.sticks.setYaw(value);
-  }
-  setAltitude(value: number): void {
-    this.drone.sticks.setAltitude(value);
-  }
-  hover(): Promise<void> {
-    return this.drone.sticks.hover();
-  }
-  _convertToInputValue(value: number): number {
-    return this.drone.sticks._convertToInputValue(value);
-  }
-  _ensureBoundaries(value: number, min: number, max: number): number {
-    return this.drone.sticks._ensureBoundaries(value, min, max);
-  }
-
-  // ---- piloting limits -----------------------------------------------------------
-
-  get _default(): PilotingLimits {
-    return this.drone.settings._default;
-  }
-
-  setPilotingSettings(): Promise<void> {
-    return this.drone.settings.setPilotingSettings();
-  }
-  setMaxAltitude(value: number): Promise<void> {
-    return this.drone.settings.setMaxAltitude(value);
-  }
-  setMaxTilt(value: number): Promise<void> {
-    return this.drone.settings.setMaxTilt(value);
-  }
-  setMaxVerticalSpeed(value: number): Promise<void> {
-    return this.drone.settings.setMaxVerticalSpeed(value);
-  }
-  setMaxRotationSpeed(value: number): Promise<void> {
-    return this.drone.settings.setMaxRotationSpeed(value);
-  }
-  flatTrim(): Promise<void> {
-    return this.drone.sender.flatTrim();
-  }
-
-  // ---- session keep-alive ---------------------------------------------------------
-
-  get _isShowMsg(): boolean {
-    return this.keepAlive._isShowMsg;
-  }
-  get _serverPingTimeout(): unknown {
-    return this.keepAlive._serverPingTimeout;
-  }
-
-  initServerHeart(): void {
-    this.keepAlive.initServerHeart();
-  }
-  reLogin(): void {
-    this.keepAlive.reLogin();
-  }
 }
+
+installDelegates(GamepadPage, PAGE_DELEGATES);

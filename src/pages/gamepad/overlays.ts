@@ -1,6 +1,5 @@
-import { consoleLog, type LogSink, type ToastPort, type ToastPosition } from '../../drone';
+import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../../drone';
 import type { LibraryDialogs } from './library';
-import type { AlertOptions, DialogPort, LoadingOptions, OverlayHandle } from './ports';
 
 // The screen framework's overlays seen through the small ports the collaborators use.
 // Shapes only, so that this file needs no screen framework to be read or tested.

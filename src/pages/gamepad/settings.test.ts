@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { defaultPilotingLimits, type PilotingLimits } from '../../drone';
-import { SettingsPanel, type SettingsHost } from './settings';
+import { SettingsPanel, type SettingsDrone } from './settings';
 
 /** A host whose writes are recorded and complete when told (or fail). */
 function host(connected: boolean) {
   const calls: string[] = [];
   let failAt: string | undefined;
-  const h: SettingsHost & { calls: string[]; failAt(step: string): void } = {
+  const h: SettingsDrone & { hideModal(): void; calls: string[]; failAt(step: string): void } = {
     _connected: connected,
     _default: defaultPilotingLimits(),
     calls,
@@ -29,7 +29,7 @@ function host(connected: boolean) {
 function build(connected = true) {
   const h = host(connected);
   const alerts: string[] = [];
-  const panel = new SettingsPanel({ host: h, alert: (t) => void alerts.push(t) });
+  const panel = new SettingsPanel({ drone: h, hideModal: h.hideModal, alert: (t) => void alerts.push(t) });
   const ranges = [1, 2, 3, 4].map(() => document.createElement('div'));
   const values = [1, 2, 3, 4].map(() => document.createElement('div'));
   panel.initSetting({ ranges, values });

@@ -1,9 +1,9 @@
 // The settings panel: four vertical sliders for the piloting limits, and the
 // calibration that writes them to the drone and then sends the flat trim.
 import noUiSlider, { type API, type target as SliderElement } from 'nouislider';
-import type { PilotingLimits } from '../../drone';
+import { NOT_CONNECTED_ALERT, type PilotingLimits } from '../../drone';
 
-export const NOT_CONNECTED_ALERT = '尚未连接无人机！';
+export { NOT_CONNECTED_ALERT };
 
 export interface SliderRow {
   /** The limit of `_default` that the row edits. */
@@ -33,19 +33,19 @@ export interface SliderElements {
   values: readonly HTMLElement[];
 }
 
-/** What calibration needs of the control page. */
-export interface SettingsHost {
+/** What calibration needs of the drone session. */
+export interface SettingsDrone {
   readonly _connected: boolean;
   readonly _default: PilotingLimits;
   /** The four limit frames of `_default`, each after the previous write completed. */
   setPilotingSettings(): Promise<void>;
   flatTrim(): Promise<void>;
-  /** Closes both side panels. */
-  hideModal(): void;
 }
 
 export interface SettingsPanelOptions {
-  host: SettingsHost;
+  drone: SettingsDrone;
+  /** Closes both side panels. */
+  hideModal(): void;
   /** The system alert box. */
   alert(text: string): void;
 }
@@ -66,11 +66,13 @@ export class SettingsPanel {
   initRange3: API | undefined;
   initRange4: API | undefined;
 
-  private readonly host: SettingsHost;
+  private readonly drone: SettingsDrone;
+  private readonly hideModal: () => void;
   private readonly alert: (text: string) => void;
 
   constructor(options: SettingsPanelOptions) {
-    this.host = options.host;
+    this.drone = options.drone;
+    this.hideModal = options.hideModal;
     this.alert = options.alert;
   }
 
@@ -82,7 +84,7 @@ export class SettingsPanel {
       if (!element || !label) return;
       element.noUiSlider?.destroy();
       const slider = noUiSlider.create(element, {
-        start: this.host._default[row.key],
+        start: this.drone._default[row.key],
         range: { min: row.min, max: row.max },
         step: row.decimals ? DECIMAL_STEP : 1,
         orientation: 'vertical',
@@ -119,19 +121,19 @@ export class SettingsPanel {
    * closes the panels. A failed write ends the chain quietly; the panel stays open.
    */
   ensureSetting(): Promise<void> {
-    if (this.host._connected !== true) {
+    if (this.drone._connected !== true) {
       this.alert(NOT_CONNECTED_ALERT);
       return Promise.resolve();
     }
-    const limits = this.host._default;
+    const limits = this.drone._default;
     this.values().forEach((value, i) => {
       if (value !== undefined) limits[SLIDER_ROWS[i]!.key] = value;
     });
-    return this.host
+    return this.drone
       .setPilotingSettings()
-      .then(() => this.host.flatTrim())
+      .then(() => this.drone.flatTrim())
       .then(
-        () => this.host.hideModal(),
+        () => this.hideModal(),
         () => undefined,
       );
   }

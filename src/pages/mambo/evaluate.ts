@@ -2,27 +2,20 @@
 // sandboxed step interpreter with a step budget, so that an endless loop ends with a
 // message instead of holding the app's one thread for good.
 import Interpreter from 'js-interpreter';
+import { errorText } from '../../drone/ports';
+import { LOOP_TRAP_START } from '../../runner/core';
+
+export { LOOP_TRAP_START, errorText };
 
 /** Steps one evaluation may take: a fraction of a second, far more than any flight program needs. */
 export const MAX_STEPS = 500_000;
 /** Shown in the alert box when the budget is spent before the program has ended. */
 export const TOO_LONG_TEXT = '程序运行时间过长，已停止。';
-/** What the program's `window.LoopTrap` starts at. */
-export const LOOP_TRAP_START = 1000;
 
 export interface EvaluationOptions {
   maxSteps?: number;
   /** The program's `window.LoopTrap`, for the loop-trap text. */
   loopTrap?: number;
-}
-
-/** The text an error shows in the alert box. */
-export function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Error';
-  }
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventCenter } from '../../drone';
-import { createDroneParts } from './drone';
+import { EventCenter } from './event-center';
+import { createDroneParts } from './session';
 import { DroneLink, type LinkOptions } from './link';
-import { SIM_DRONE_ID, SimulatedDrone } from '../../platform/simulated-drone';
-import { FakeCentral, FakeDialogs, REPORTS, isStatesRequest } from './test-fakes';
+import { SIM_DRONE_ID, SimulatedDrone } from '../platform/simulated-drone';
+import { FakeCentral, FakeDialogs, REPORTS, isStatesRequest } from './session-fakes';
 
 const ADDRESS = 'AA:BB:CC:00:11:22';
 const DRONE = { id: ADDRESS, name: 'Mambo_SIM01', rssi: -40 };

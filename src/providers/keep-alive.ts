@@ -1,5 +1,5 @@
 import type { Observable, Unsubscribable } from 'rxjs';
-import { globalTimers, type DialogPort, type Timers } from './ports';
+import { globalTimers, type DialogPort, type Timeouts } from '../drone/ports';
 
 export const SESSION_PING_INTERVAL_MS = 5000;
 /** Failed checks tolerated in the life of one control page object; the next one ends the session. */
@@ -22,7 +22,7 @@ export interface KeepAliveOptions {
   dialogs: Pick<DialogPort, 'alert'>;
   /** Back to the first page. */
   popToRoot: () => unknown;
-  timers?: Timers;
+  timers?: Timeouts;
 }
 
 /**
@@ -37,7 +37,7 @@ export class SessionKeepAlive {
   _serverPingTimeout: unknown = undefined;
 
   private readonly options: KeepAliveOptions;
-  private readonly timers: Timers;
+  private readonly timers: Timeouts;
   private started = false;
   private outstanding: Unsubscribable | undefined;
 

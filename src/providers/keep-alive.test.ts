@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { SessionKeepAlive } from './keep-alive';
-import { FakeDialogs } from './test-fakes';
+import { FakeDialogs } from '../drone/session-fakes';
 
 /** An account client whose answers the test gives, one request at a time. */
 class FakeUser {

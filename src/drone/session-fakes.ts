@@ -1,9 +1,8 @@
 // Scripted stand-ins for the Bluetooth central, the dialogs and the account client,
 // shared by the control page's tests. Everything they see goes into one timeline.
 import { Observable, Subject } from 'rxjs';
-import { toHex, type FrameBytes, type LogSink } from '../../drone';
-import type { Peripheral } from '../../platform/ble-central';
-import type { AlertOptions, DialogPort, LoadingOptions, OverlayHandle } from './ports';
+import { toHex } from './frames';
+import type { AlertOptions, DialogPort, FrameBytes, LoadingOptions, LogSink, OverlayHandle, Peripheral } from './ports';
 
 const SHORT: Record<string, string> = {
   '9a66fb0e-0800-9191-11e4-012d1540cb8e': 'fb0e',

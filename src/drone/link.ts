@@ -1,19 +1,19 @@
 import type { Observable, Subscription } from 'rxjs';
+import { ackNumberOf, listenDroneEvent } from './decoder';
+import { LISTENERS_SERVICE, PING_INTERVAL_MS, characteristic_fb0e, characteristic_fb0f } from './ids';
+import type { PilotingLimits } from './limits';
 import {
-  CONNECTED_EVENT,
-  LISTENERS_SERVICE,
-  PING_INTERVAL_MS,
-  ackNumberOf,
-  characteristic_fb0e,
-  characteristic_fb0f,
+  asJson,
   consoleLog,
-  listenDroneEvent,
+  globalTimers,
+  type DialogPort,
   type EventBus,
   type LogSink,
-  type PilotingLimits,
-} from '../../drone';
-import type { Peripheral } from '../../platform/ble-central';
-import { asJson, globalTimers, type DialogPort, type OverlayHandle, type Timers } from './ports';
+  type OverlayHandle,
+  type Peripheral,
+  type Timeouts,
+} from './ports';
+import { CONNECTED_EVENT } from './topics';
 
 export const CONNECTING_TEXT = '正在建立连接';
 export const CONNECTING_LIMIT_MS = 15000;
@@ -67,7 +67,7 @@ export interface LinkOptions {
   bus: EventBus;
   dialogs: DialogPort;
   log?: LogSink;
-  timers?: Timers;
+  timers?: Timeouts;
   /** Milliseconds of a steady clock; the heartbeat aims at its due times by it. */
   clock?: () => number;
   /** Called after a change the screen shows (`_connected`, `peripheral`, reported state). */
@@ -122,7 +122,7 @@ export class DroneLink {
   private readonly bus: EventBus;
   private readonly dialogs: DialogPort;
   private readonly log: LogSink;
-  private readonly timers: Timers;
+  private readonly timers: Timeouts;
   private readonly clock: () => number;
   private readonly refresh: () => void;
 
@@ -196,7 +196,7 @@ export class DroneLink {
   /** The initialisation sequence of the current connection; always ends successfully. */
   initialize(): Promise<void> {
     const conn = this.current;
-    return conn ? this.initialise(conn, noop) : Promise.resolve();
+    return conn ? this.runSetUp(conn, noop) : Promise.resolve();
   }
 
   /** Starts both notification streams of the current connection; completes once both are requested. */
@@ -310,7 +310,7 @@ export class DroneLink {
     conn.delivered = true;
     this.peripheral = peripheral;
     this.refresh();
-    void this.initialise(conn, () => this.onInitialised(conn));
+    void this.runSetUp(conn, () => this.onInitialised(conn));
   }
 
   /**
@@ -319,7 +319,7 @@ export class DroneLink {
    * request always finds the "connected" handler in place. A failed step is handled
    * as a lost link; the returned completion still ends successfully.
    */
-  private async initialise(conn: Connection, then: () => void): Promise<void> {
+  private async runSetUp(conn: Connection, then: () => void): Promise<void> {
     const live = (): boolean => !conn.torn;
     const limits = this.limits;
     try {
