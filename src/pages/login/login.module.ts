@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBackSharp, chevronBack } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoginPage } from './login';
 
 // The icons the template names, bundled with the page.
-addIcons({ arrowBack });
+addIcons({ arrowBackSharp, chevronBack });
 
 @NgModule({
   declarations: [LoginPage],
