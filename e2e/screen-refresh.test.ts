@@ -85,5 +85,5 @@ test('the icons of the login and search pages are drawn', async ({ page }) => {
     });
   await expect.poll(() => drawn('page-blescan ion-icon[name=search]')).toBe(true);
   await page.goto('/login');
-  await expect.poll(() => drawn('page-login ion-icon[name=arrow-back]')).toBe(true);
+  await expect.poll(() => drawn('page-login ion-button.back-arrow ion-icon')).toBe(true);
 });
