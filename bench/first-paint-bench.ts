@@ -2,7 +2,7 @@
 // over the production build served on localhost. Median of several cold loads.
 // The local server sends no compression, so each script loaded before the paint is
 // compressed here as a server would: gzip level 9 and brotli quality 11.
-// Run: ./run bench first-paint   (builds www/ first when it is missing)
+// Run: ./run bench first-paint   (builds www/ first when it is missing; BENCH_WWW=DIR measures another build)
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -12,8 +12,9 @@ import { serve } from '../tools/serve.ts';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
 
-if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
-const { server, url } = await serve({ root: 'www', port: 0 });
+const root = process.env['BENCH_WWW'] || 'www';
+if (root === 'www' && !existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
+const { server, url } = await serve({ root, port: 0 });
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -72,7 +73,7 @@ console.log(`  first contentful paint  median ${median(contentful).toFixed(1)} m
 const kB = (n: number) => (n / 1000).toFixed(1).padStart(7) + ' kB';
 const sizes = new Map<string, { raw: number; gzip: number; brotli: number }>();
 for (const path of new Set(loads.flat())) {
-  const body = readFileSync('www' + path);
+  const body = readFileSync(root + path);
   sizes.set(path, {
     raw: body.length,
     gzip: gzipSync(body, { level: 9 }).length,

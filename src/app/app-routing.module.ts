@@ -10,8 +10,13 @@ const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => 
 const gamepadModule = () => import('../pages/gamepad/gamepad.module');
 const gamepadPage = afterConfig(() => gamepadModule().then((m) => m.GamepadPageModule));
 
-// The first page shown: its module is fetched while the app starts rather than after.
-if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname)) void welcomePage();
+// The first page shown: its module is fetched while the app starts rather than after,
+// beside the two components it draws, so that their files do not wait for its own.
+if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname)) {
+  void welcomePage();
+  void import('@ionic/angular/ion-content');
+  void import('@ionic/angular/ion-button');
+}
 
 /**
  * Fetches a page's code (with the editor kit, for the control page, which it runs once

@@ -6,12 +6,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api, GamepadProvider, User, WebSocketServiceProvider } from '../providers';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
 import { DeviceInfo } from '../platform/device';
-import { CredentialStore } from '../platform/credential-store';
 import { DEFAULT_LANGUAGE } from './culture';
 import { AppRoutingModule } from './app-routing.module';
 import { App } from './app.component';
@@ -20,10 +18,7 @@ import { BundledDefaultLoader } from './translation';
 
 /** The translation loader: one JSON file per language under assets/i18n/, the default one bundled. */
 export function createTranslateLoader() {
-  return [
-    ...provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    { provide: TranslateLoader, useClass: BundledDefaultLoader },
-  ];
+  return { provide: TranslateLoader, useClass: BundledDefaultLoader };
 }
 
 @NgModule({
@@ -48,7 +43,6 @@ export function createTranslateLoader() {
     Orientation,
     WebSocketServiceProvider,
     DeviceInfo,
-    CredentialStore,
   ],
   bootstrap: [App],
 })

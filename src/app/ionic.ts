@@ -1,11 +1,12 @@
 import { DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 
 /**
  * What `provideIonicAngular` sets up, less its modal and popover controllers: the
  * app opens neither, and each would bring its component into the first bundle.
  * Alerts, loading overlays and toasts come from their own controllers where used.
+ * Its route-input binder is left out too: the router binds no inputs to pages.
  */
 export function provideIonic(config: Record<string, unknown> = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -15,7 +16,6 @@ export function provideIonic(config: Record<string, unknown> = {}): EnvironmentP
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

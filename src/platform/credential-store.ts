@@ -17,8 +17,9 @@ type PasswordCredentialCtor = new (data: { id: string; password: string; name?: 
  * The remembered password lives only in a protected store: the phone's
  * Keychain/Keystore, or the browser's password manager. Where neither exists
  * it is kept for this run of the app alone, never in local storage or a cookie.
+ * One instance serves the whole app; its code comes with the login page.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CredentialStore {
   private memory: string | null = null;
 
