@@ -3,8 +3,9 @@
 // Chromium, connected to the simulated minidrone, loads the program through the
 // storage panel (each time onto a workspace holding a small program), and the
 // worst gap between piloting frames around the load (or the Start tap) is read
-// from the drone's frame log. Each load is repeated; min/median/max are over
-// the repeats.
+// from the drone's frame log, until a while after the load has ended (it spans
+// several turns). It also times a load from the tap to the program drawn. Each
+// load is repeated; min/median/max are over the repeats.
 // Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats)
 import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
@@ -13,15 +14,31 @@ import { flightProgram } from './lib/programs.ts';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 5);
 const SIZES = [500, 2000];
-/** Frames read from this long after the load's tap, so the gap that spans the load is complete. */
+/** Frames read until this long after the load has ended, so the gap that spans its end is complete. */
 const SETTLE_MS = 600;
+
+/** Until the program is in place (a load may span several turns), on the page clock. */
+const loaded = (page: Page) => page.waitForFunction(() => !(window as any).gamepad.library.loading, null, { polling: 10 });
 
 async function worstGapAround(page: Page, act: () => Promise<void>): Promise<number> {
   const from = await now(page);
   await act();
+  await loaded(page);
   await page.waitForTimeout(SETTLE_MS);
   const gaps = gapsOf(await pilotingFrames(page, from - 250));
   return Math.max(...gaps);
+}
+
+/** Tap on the row's load control to the program in place and drawn (ms). */
+async function loadTime(page: Page, name: string): Promise<number> {
+  await page.locator('page-gamepad #load').click();
+  const row = page.locator('page-gamepad #storage-modal .row', { hasText: name }).locator('.load');
+  await row.waitFor();
+  const from = await now(page);
+  await row.click();
+  await loaded(page);
+  const end = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))));
+  return end - from;
 }
 
 const session = await openSession();
@@ -37,8 +54,13 @@ try {
     process.stdout.write(`${size} blocks: ${TRIES} loads and Starts ...\n`);
     const load: number[] = [];
     const start: number[] = [];
+    const took: number[] = [];
     for (let i = 0; i < TRIES; i++) {
       await loadThroughPanel(page, 'small');
+      await loaded(page);
+      took.push(await loadTime(page, `p${size}`));
+      await loadThroughPanel(page, 'small');
+      await loaded(page);
       load.push(await worstGapAround(page, () => loadThroughPanel(page, `p${size}`)));
       const blocks = await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks(false).length);
       if (blocks !== size) throw new Error(`loaded ${blocks} blocks, not ${size}`);
@@ -48,6 +70,7 @@ try {
     }
     lines.push(`  load of ${String(size).padStart(5)} blocks: worst gap ${spread(load)}`);
     lines.push(`  Start on ${String(size).padStart(5)} blocks: worst gap ${spread(start)}`);
+    lines.push(`  load of ${String(size).padStart(5)} blocks: tap to drawn  ${spread(took)}`);
   }
 } finally {
   await session.close();

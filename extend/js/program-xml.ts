@@ -364,10 +364,42 @@ function mutationForReader(element: Element): Element {
   return copy;
 }
 
+/** A load's steps: they give the event loop a turn wherever the loader pauses. */
+type Steps<T> = Generator<void, T, void>;
+
+/**
+ * What a load holds only while it runs and lets go while it waits for its next
+ * turn, so that whatever runs meanwhile (the heartbeat, taps) finds the kit as usual.
+ */
+interface TurnHold {
+  /** Whether this turn has lasted long enough; `drawn`: the blocks have just been drawn, and show next. */
+  over(drawn?: boolean): boolean;
+  /** Held events of the kit, by the top block being built. */
+  eventsHeld: number;
+  /** Top blocks whose connections are tracked again once the load has drawn them. */
+  untracked: Blockly.BlockSvg[];
+  /** Blocks to draw once all are built, in the order the kit queues them. */
+  toDraw: Blockly.BlockSvg[];
+  release(): void;
+  take(): void;
+}
+
 interface BuildContext {
   workspace: Workspace;
   /** Every block built so far for the current top block, so a failure can take them away. */
   built: Block[];
+  turn: TurnHold;
+}
+
+/** Waits for the next turn when this one is over; a cancel arrives here as a thrown {@link LoadCancelled}. */
+function* pause(turn: TurnHold, drawn = false): Steps<void> {
+  if (!turn.over(drawn)) return;
+  turn.release();
+  try {
+    yield;
+  } finally {
+    turn.take();
+  }
 }
 
 function cannotAttach(child: Block, detail: string): ProgramXmlError {
@@ -428,7 +460,7 @@ function readConnectionChildren(element: Element): { block: Element | null; shad
   return { block, shadow };
 }
 
-function readInput(block: Block, element: Element, context: BuildContext): void {
+function* readInput(block: Block, element: Element, context: BuildContext): Steps<void> {
   const name = element.getAttribute('name');
   const input = name ? block.getInput(name) : null;
   const connection = input?.connection;
@@ -438,15 +470,15 @@ function readInput(block: Block, element: Element, context: BuildContext): void 
   }
   const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
   const attached = blockElement ?? shadowElement;
-  if (attached) attach(connection, buildBlock(attached, context), false);
+  if (attached) attach(connection, yield* buildBlock(attached, context), false);
   if (blockElement && shadowElement) connection.setShadowDom(forKitReader(shadowElement));
 }
 
-function readNext(block: Block, element: Element, context: BuildContext): void {
+function* readNext(block: Block, element: Element, context: BuildContext): Steps<void> {
   const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
   const attached = blockElement ?? shadowElement;
   if (!attached) return;
-  const child = buildBlock(attached, context);
+  const child = yield* buildBlock(attached, context);
   if (!block.nextConnection) throw cannotAttach(child, '它上面的积木下方不能再连接积木');
   attach(block.nextConnection, child, true);
   if (blockElement && shadowElement) block.nextConnection.setShadowDom(forKitReader(shadowElement));
@@ -471,12 +503,15 @@ function applyAttributes(block: Block, element: Element): void {
 }
 
 /** Builds a block and its whole subtree from its element, not yet attached to a parent. */
-function buildBlock(element: Element, context: BuildContext): Block {
+function* buildBlock(element: Element, context: BuildContext): Steps<Block> {
   const { workspace } = context;
   const type = element.getAttribute('type') as string;
   // A missing id, or one the workspace already uses, gets a fresh one.
   const block = workspace.newBlock(type, element.getAttribute('id') || undefined);
   context.built.push(block);
+  // Untracked until drawn, like the top block: a part built between turns is bumped by nothing.
+  if (workspace.rendered) (block as Blockly.BlockSvg).setConnectionTracking(false);
+  yield* pause(context.turn);
   let mutated = false;
   for (const node of Array.from(element.childNodes)) {
     if (node.nodeType === 8) {
@@ -504,10 +539,10 @@ function buildBlock(element: Element, context: BuildContext): Block {
         break;
       case 'value':
       case 'statement':
-        readInput(block, child, context);
+        yield* readInput(block, child, context);
         break;
       case 'next':
-        readNext(block, child, context);
+        yield* readNext(block, child, context);
         break;
       default:
         console.warn('Ignoring unknown tag: ' + child.nodeName);
@@ -519,23 +554,26 @@ function buildBlock(element: Element, context: BuildContext): Block {
 }
 
 /** Builds one top block with events held back, then reports its new variables and itself. */
-function loadTopBlock(element: Element, workspace: Workspace): Block {
+function* loadTopBlock(element: Element, workspace: Workspace, turn: TurnHold): Steps<Block> {
   const variablesBefore = workspace.getVariableMap().getAllVariables();
-  const context: BuildContext = { workspace, built: [] };
+  const context: BuildContext = { workspace, built: [], turn };
   let top: Block | null = null;
   let failure: unknown = null;
   Blockly.Events.disable();
+  turn.eventsHeld++;
   try {
-    top = buildBlock(element, context);
+    top = yield* buildBlock(element, context);
     const blocks = top.getDescendants(false);
     if (workspace.rendered) {
       const svgTop = top as Blockly.BlockSvg;
       svgTop.setConnectionTracking(false);
-      for (let i = blocks.length - 1; i >= 0; i--) (blocks[i] as Blockly.BlockSvg).initSvg();
-      for (let i = blocks.length - 1; i >= 0; i--) void (blocks[i] as Blockly.BlockSvg).queueRender();
-      setTimeout(() => {
-        if (!svgTop.disposed) svgTop.setConnectionTracking(true);
-      }, 1);
+      for (let i = blocks.length - 1; i >= 0; i--) {
+        (blocks[i] as Blockly.BlockSvg).initSvg();
+        yield* pause(turn);
+      }
+      // Drawn at the end, within the load's text-width cache, not by the next frame between turns.
+      for (let i = blocks.length - 1; i >= 0; i--) turn.toDraw.push(blocks[i] as Blockly.BlockSvg);
+      turn.untracked.push(svgTop);
       (workspace as Blockly.WorkspaceSvg).resizeContents();
     } else {
       for (let i = blocks.length - 1; i >= 0; i--) blocks[i].initModel();
@@ -547,8 +585,10 @@ function loadTopBlock(element: Element, workspace: Workspace): Block {
       if (!block.isDeadOrDying() && !block.getParent()) block.dispose(false);
     }
   } finally {
+    turn.eventsHeld--;
     Blockly.Events.enable();
   }
+  if (failure instanceof LoadCancelled) throw failure;
   if (Blockly.Events.isEnabled()) {
     for (const variable of Blockly.Variables.getAddedVariables(workspace, variablesBefore)) {
       Blockly.Events.fire(new Blockly.Events.VarCreate(variable));
@@ -560,47 +600,88 @@ function loadTopBlock(element: Element, workspace: Workspace): Block {
 }
 
 /**
- * Makes a large load cheaper, until `end`. The kit measures each new text through
+ * The editor stays hidden while it loads. The kit measures each new text through
  * the computed style, and with the new blocks on show every such look forces a
  * style pass over them; with the editor hidden it is a small one, and the blocks
- * are styled once, when they show again. The kit also throws, and catches, an
- * error for every field set before it is drawn; no stack is recorded for it.
+ * are styled once, when they show again.
  */
-function quickLoad(svg: Blockly.WorkspaceSvg | null): { end(): void } {
+function hideWhileLoading(svg: Blockly.WorkspaceSvg | null): { end(): void } {
   const root = svg?.getParentSvg();
   const display = root?.style.display ?? '';
   if (root) root.style.display = 'none';
-  // A V8 setting, absent from the language's types.
-  const errors = Error as { stackTraceLimit?: number };
-  const stackTraceLimit = errors.stackTraceLimit;
-  errors.stackTraceLimit = 0;
   return {
     end() {
-      errors.stackTraceLimit = stackTraceLimit;
       if (root) root.style.display = display;
     },
   };
 }
 
+/**
+ * The kit throws, and catches, an error for every field set before it is drawn;
+ * no stack is recorded for it while a load runs. Gives the way back.
+ */
+function withoutStacks(): () => void {
+  // A V8 setting, absent from the language's types.
+  const errors = Error as { stackTraceLimit?: number };
+  const stackTraceLimit = errors.stackTraceLimit;
+  errors.stackTraceLimit = 0;
+  return () => {
+    errors.stackTraceLimit = stackTraceLimit;
+  };
+}
+
 const UNCHANGED_ON_FAILURE: ProgramXmlErrorReason[] = ['cannot-attach'];
 
-/**
- * Loads a program's element tree into a workspace, adding to what it holds,
- * as one group of change events. Returns the ids of the new top blocks.
- * Throws {@link ProgramXmlError} (see there for what stays on failure).
- */
-export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] {
+/** A load spread over several turns was called off; it has taken away what it had loaded. */
+export class LoadCancelled extends Error {
+  constructor() {
+    super('load cancelled');
+    this.name = 'LoadCancelled';
+  }
+}
+
+/** Draws the blocks loaded and not yet drawn, all at once. */
+function drawLoaded(workspace: Workspace, turn: TurnHold): void {
+  if (!workspace.rendered) return;
+  for (const block of turn.toDraw) if (!block.isDeadOrDying()) void block.queueRender();
+  turn.toDraw.length = 0;
+  Blockly.renderManagement.triggerQueuedRenders();
+}
+
+/** The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says so. */
+function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean) => boolean): Steps<string[]> {
   registerBlockSet();
   checkTree(root);
   const svg = workspace.rendered ? (workspace as Blockly.WorkspaceSvg) : null;
   const existingGroup = Blockly.Events.getGroup();
   if (!existingGroup) Blockly.Events.setGroup(true);
+  const group = Blockly.Events.getGroup();
   svg?.setResizesEnabled(false);
   Blockly.utils.dom.startTextWidthCache();
-  const quick = quickLoad(svg);
+  const hidden = hideWhileLoading(svg);
+  let stacksBack = withoutStacks();
+  const turn: TurnHold = {
+    over,
+    eventsHeld: 0,
+    untracked: [],
+    toDraw: [],
+    release() {
+      for (let i = 0; i < this.eventsHeld; i++) Blockly.Events.enable();
+      Blockly.Events.setGroup(existingGroup);
+      Blockly.utils.dom.stopTextWidthCache();
+      stacksBack();
+    },
+    take() {
+      stacksBack = withoutStacks();
+      Blockly.utils.dom.startTextWidthCache();
+      Blockly.Events.setGroup(group);
+      for (let i = 0; i < this.eventsHeld; i++) Blockly.Events.disable();
+    },
+  };
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
+  let cancelled = false;
   try {
     let variablesAllowed = true;
     const width = workspace.RTL ? (svg?.getWidth() ?? 0) : 0;
@@ -612,33 +693,59 @@ export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] 
         readVariables(child, workspace);
       } else if (name === 'block') {
         variablesAllowed = false;
-        const block = loadTopBlock(child, workspace);
+        const block = yield* loadTopBlock(child, workspace, turn);
         loaded.push(block);
         ids.push(block.id);
         const x = parseInt(child.getAttribute('x') ?? '10', 10);
         const y = parseInt(child.getAttribute('y') ?? '10', 10);
         if (!Number.isNaN(x) && !Number.isNaN(y)) block.moveBy(workspace.RTL ? width - x : x, y, ['create']);
+        yield* pause(turn);
       }
     }
+    drawLoaded(workspace, turn);
+    // Showing them is the browser's next frame, a task of its own apart from the drawing.
+    yield* pause(turn, true);
   } catch (error) {
-    const failure = fromKitError(error, 'cannot-attach');
-    if (UNCHANGED_ON_FAILURE.includes(failure.reason)) {
+    cancelled = error instanceof LoadCancelled;
+    const failure = cancelled ? null : fromKitError(error, 'cannot-attach');
+    if (!failure || UNCHANGED_ON_FAILURE.includes(failure.reason)) {
       for (const block of loaded) if (!block.isDeadOrDying()) block.dispose(false);
       const map = workspace.getVariableMap();
       for (const variable of Blockly.Variables.getAddedVariables(workspace, variablesBefore)) {
         map.deleteVariable(variable);
       }
     }
-    throw failure;
+    throw failure ?? error;
   } finally {
     Blockly.Events.setGroup(existingGroup);
     svg?.setResizesEnabled(true);
-    if (workspace.rendered) Blockly.renderManagement.triggerQueuedRenders();
+    // A failure part-way still draws what stays.
+    if (!cancelled) drawLoaded(workspace, turn);
+    // Tracked only once drawn: the connections then stand where the blocks do.
+    const untracked = turn.untracked;
+    if (untracked.length) {
+      setTimeout(() => {
+        for (const top of untracked) if (!top.disposed) top.setConnectionTracking(true);
+      }, 1);
+    }
     Blockly.utils.dom.stopTextWidthCache();
-    quick.end();
+    stacksBack();
+    hidden.end();
   }
   Blockly.Events.fire(new Blockly.Events.FinishedLoading(workspace));
   return ids;
+}
+
+/**
+ * Loads a program's element tree into a workspace, adding to what it holds,
+ * as one group of change events. Returns the ids of the new top blocks.
+ * Throws {@link ProgramXmlError} (see there for what stays on failure).
+ */
+export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] {
+  const steps = loadSteps(root, workspace, () => false);
+  const result = steps.next();
+  if (!result.done) throw new Error('a load in one go paused');
+  return result.value;
 }
 
 /**
@@ -647,4 +754,68 @@ export function loadWorkspaceDom(root: Element, workspace: Workspace): string[] 
  */
 export function loadWorkspaceXml(text: string, workspace: Workspace): string[] {
   return loadWorkspaceDom(parseWorkspaceXml(text), workspace);
+}
+
+/** A load spread over several turns. */
+export interface LoadInTurns {
+  /**
+   * The ids of the new top blocks once the last block is in place, or the load's
+   * {@link ProgramXmlError}, or {@link LoadCancelled} after `cancel`.
+   */
+  readonly done: Promise<string[]>;
+  /** Stops the load at once and takes away what it had loaded; no turn of it follows. */
+  cancel(): void;
+}
+
+/** How long a turn of a load lasts before the event loop gets its turn (ms). */
+export const LOAD_TURN_MS = 40;
+
+/**
+ * Loads a stored program text as {@link loadWorkspaceXml} does, but in turns of
+ * about `turnMs`, so that timers due meanwhile (the drone's heartbeat) are not held
+ * up by a large program. The workspace holds a part-built program between turns;
+ * whoever shows it keeps it from being used until `done` settles.
+ */
+export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turnMs = LOAD_TURN_MS): LoadInTurns {
+  let deadline = performance.now() + turnMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let steps: Steps<string[]> | undefined;
+  let settle: { resolve(ids: string[]): void; reject(error: unknown): void } | undefined;
+  const done = new Promise<string[]>((resolve, reject) => (settle = { resolve, reject }));
+  const finish = (run: () => IteratorResult<void, string[]>): void => {
+    timer = undefined;
+    let result: IteratorResult<void, string[]>;
+    try {
+      result = run();
+    } catch (error) {
+      steps = undefined;
+      settle?.reject(error);
+      return;
+    }
+    if (result.done) {
+      steps = undefined;
+      settle?.resolve(result.value);
+      return;
+    }
+    timer = setTimeout(() => {
+      deadline = performance.now() + turnMs;
+      finish(() => steps!.next());
+    }, 0);
+  };
+  try {
+    const root = parseWorkspaceXml(text);
+    steps = loadSteps(root, workspace, (drawn) => drawn || performance.now() > deadline);
+    finish(() => steps!.next());
+  } catch (error) {
+    settle?.reject(error);
+  }
+  return {
+    done,
+    cancel() {
+      if (!steps) return;
+      if (timer !== undefined) clearTimeout(timer);
+      const running = steps;
+      finish(() => running.throw(new LoadCancelled()));
+    },
+  };
 }

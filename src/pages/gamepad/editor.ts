@@ -3,7 +3,7 @@
 // the variables button with the app's wording, and the menu toggle.
 import * as Blockly from 'blockly/core';
 import { registerBlockSet } from '../../../extend/js/blocks';
-import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
+import { loadWorkspaceDom, loadWorkspaceXml, loadWorkspaceXmlInTurns, writeWorkspaceXml } from '../../../extend/js/program-xml';
 import type { LibraryWorkspace } from './library';
 
 /** Where the build puts the kit's sounds, sprites and cursors. */
@@ -183,6 +183,36 @@ export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined,
     load: (text) => {
       loadWorkspaceXml(text, current());
       showOrigin(current());
+    },
+    loadInTurns: (text) => {
+      const ws = current();
+      // Nothing of a part-built program shows, and the toolbox and flyout take no touch meanwhile.
+      const area = ws instanceof Blockly.WorkspaceSvg ? ws.getInjectionDiv() : null;
+      const visibility = area?.style.visibility ?? '';
+      if (area) area.style.visibility = 'hidden';
+      const load = loadWorkspaceXmlInTurns(text, ws);
+      let hidden = true;
+      // Once only: a later load may already have hidden the editor again.
+      const shown = () => {
+        if (hidden && area) area.style.visibility = visibility;
+        hidden = false;
+      };
+      return {
+        done: load.done.then(
+          () => {
+            shown();
+            showOrigin(ws);
+          },
+          (error: unknown) => {
+            shown();
+            throw error;
+          },
+        ),
+        cancel: () => {
+          load.cancel();
+          shown();
+        },
+      };
     },
     showStart: () => {
       const definition = startBlocks();

@@ -427,7 +427,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   goToStart(): void {
     // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
-    this.ngZone.runOutsideAngular(() => this.programRunner.goToStart());
+    // During a load, Start runs the loaded program once it is in place.
+    this.library.afterLoad(() => this.ngZone.runOutsideAngular(() => this.programRunner.goToStart()));
   }
   /** The stop button's listeners: it stops once per press, on pointer down. */
   readonly stopPress = pressHandlers((event) => this.goToStop(event));

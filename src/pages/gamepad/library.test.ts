@@ -202,13 +202,14 @@ describe('the list', () => {
 });
 
 describe('loading and deleting', () => {
-  it('replaces the workspace wholly and leaves storageLoad empty', () => {
+  it('replaces the workspace wholly and leaves storageLoad empty', async () => {
     const { store, workspace, library } = setUp({ saveList: '["p"]', p: PROGRAM_WITH_VARIABLE });
     loadWorkspaceXml(
       '<xml><variables><variable type="" id="old">old</variable></variables><block type="variables_get" x="5" y="5"><field name="VAR" id="old">old</field></block></xml>',
       workspace,
     );
     library.storageLoad('p');
+    await settle();
     expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
     expect(workspace.getVariableMap().getAllVariables().map((v) => v.getName())).toEqual(['speed']);
     expect(store.writes).toEqual(['storageLoad', 'storageLoad']);
@@ -219,9 +220,10 @@ describe('loading and deleting', () => {
     ['not XML', '<xml><block type="btn_f_fly"></xml>', /无法读取：程序文本不是有效的 XML/],
     ['an unknown block', '<xml><block type="no_such_block"></block></xml>', /未知的积木类型/],
     ['a deleted program', '', /不存在或已被删除/],
-  ])('a stored text that cannot be read (%s) is reported; the start workspace shows and the text stays', (_case, text, message) => {
+  ])('a stored text that cannot be read (%s) is reported; the start workspace shows and the text stays', async (_case, text, message) => {
     const { store, workspace, library, alerts } = setUp({ saveList: '["p"]', p: text });
     library.storageLoad('p');
+    await settle();
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(message);
     expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
@@ -252,6 +254,7 @@ describe('loading and deleting', () => {
     expect(workspace.getAllBlocks(false)).toHaveLength(0);
     (window as { gamepad?: unknown }).gamepad = { library };
     window.storageLoad!('p');
+    await settle();
     expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
     dialogs.answerQuestions(true);
     storageDel('p');
@@ -314,5 +317,104 @@ describe('after the page has been left', () => {
     expect(store.writes).toEqual([]);
     expect(store.map.get('a')).toBe('saved');
     expect(kitAnswer).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * The library over a workspace whose loads in turns settle only when told: each
+ * load's text, whether it was called off, and how to end it.
+ */
+function setUpWithTurns(init: Record<string, string>) {
+  const setup = setUp(init);
+  const real = libraryWorkspace(
+    () => setup.workspace,
+    () => new DOMParser().parseFromString(START, 'text/xml').documentElement,
+  );
+  const loads: { text: string; cancelled: boolean; finish(): void; fail(error: unknown): void }[] = [];
+  const library = new ProgramLibrary({
+    store: setup.store,
+    dialogs: setup.dialogs,
+    workspace: {
+      ...real,
+      loadInTurns(text) {
+        let settle!: { resolve(): void; reject(error: unknown): void };
+        const done = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+        const load = {
+          text,
+          cancelled: false,
+          finish: () => {
+            if (load.cancelled) return;
+            real.load(text);
+            settle.resolve();
+          },
+          fail: (error: unknown) => settle.reject(error),
+        };
+        loads.push(load);
+        return {
+          done,
+          cancel: () => {
+            load.cancelled = true;
+            settle.reject(new Error('called off'));
+          },
+        };
+      },
+    },
+    screen: { list: () => setup.list, openPanel: () => undefined, alert: (t) => void setup.alerts.push(t) },
+  });
+  return { ...setup, library, loads };
+}
+
+/** Past the next frame, after which the editor kit tells its listeners. */
+const afterFrame = () => new Promise((r) => setTimeout(r, 50));
+
+describe('a load that spans several turns', () => {
+  const PROGRAM_B = PROGRAM_WITH_VARIABLE.replace('speed</variable>', 'height</variable>').replace('speed</field>', 'height</field>');
+
+  it('a save answered meanwhile, Start and a second choice wait or give way: all act on the program that is loaded last', async () => {
+    const { store, dialogs, workspace, library, loads } = setUpWithTurns({ saveList: '["a","b"]', a: PROGRAM_WITH_VARIABLE, b: PROGRAM_B });
+    library.storageLoad('a');
+    expect([library.loading, store.map.get('storageLoad')]).toEqual([true, 'a']);
+    const start = vi.fn(() => writeWorkspaceXml(workspace));
+    library.afterLoad(start);
+    dialogs.answerInputs('copy');
+    library.goToSave();
+    await settle();
+    library.storageLoad('b');
+    await settle();
+    expect(loads.map((l) => [l.text, l.cancelled])).toEqual([
+      [PROGRAM_WITH_VARIABLE, true],
+      [PROGRAM_B, false],
+    ]);
+    expect([start.mock.calls.length, store.map.has('copy'), store.map.get('storageLoad')]).toEqual([0, false, 'b']);
+    loads[1]!.finish();
+    await afterFrame();
+    expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_B);
+    expect(store.map.get('copy')).toBe(PROGRAM_B);
+    expect(start.mock.results.map((r) => r.value)).toEqual([PROGRAM_B]);
+    expect([library.loading, store.map.get('storageLoad')]).toEqual([false, '']);
+  });
+
+  it('leaving the page stops the load: storageLoad is empty and nothing waiting on it acts, even if it would still end', async () => {
+    const { store, library, loads, alerts } = setUpWithTurns({ saveList: '["a"]', a: PROGRAM_WITH_VARIABLE });
+    library.storageLoad('a');
+    const start = vi.fn();
+    library.afterLoad(start);
+    library.end();
+    loads[0]!.finish();
+    await afterFrame();
+    expect(loads[0]!.cancelled).toBe(true);
+    expect([start.mock.calls.length, alerts, store.map.get('storageLoad'), library.loading]).toEqual([0, [], '', false]);
+  });
+
+  it('a text found unreadable during the load is reported once it settles; the start workspace shows and the text stays', async () => {
+    const { store, workspace, library, loads, alerts } = setUpWithTurns({ saveList: '["a"]', a: '<xml><variables></variables><variables></variables></xml>' });
+    library.storageLoad('a');
+    expect(alerts).toEqual([]);
+    loads[0]!.fail(new Error("'variables' tag must exist once"));
+    await settle();
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^存档“a”无法读取：'variables' tag must exist once/);
+    expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
+    expect([store.map.get('a'), store.map.get('storageLoad')]).toEqual(['<xml><variables></variables><variables></variables></xml>', '']);
   });
 });

@@ -39,6 +39,12 @@ export interface LibraryWorkspace {
   clear(): void;
   /** Adds a stored program's variables and blocks; throws when the text cannot be read. */
   load(text: string): void;
+  /**
+   * The same over several turns, the editor out of use meanwhile: settles once
+   * the program is in place, or with the reason it cannot be read; after `cancel`,
+   * with nothing of it left on the workspace.
+   */
+  loadInTurns?(text: string): { done: Promise<unknown>; cancel(): void };
   /** Adds the start workspace of a fresh visit. */
   showStart(): void;
 }
@@ -93,6 +99,8 @@ export class ProgramLibrary {
   private readonly rows: RowActions;
   /** The page has been left: answers of dialogs still open act no more. */
   private ended = false;
+  /** A load spread over turns, until it has settled and been dealt with. */
+  private pending: { cancel(): void; settled: Promise<void> } | null = null;
 
   constructor(options: ProgramLibraryOptions) {
     this.store = options.store;
@@ -115,6 +123,33 @@ export class ProgramLibrary {
    */
   end(): void {
     this.ended = true;
+    // A load still under way stops, and the next visit does not take it up.
+    if (this.pending) {
+      this.pending.cancel();
+      this.pending = null;
+      this.setQuietly(STORAGE_LOAD_KEY, '');
+    }
+  }
+
+  /** Whether a program is being loaded (the workspace holds part of it). */
+  get loading(): boolean {
+    return this.pending !== null;
+  }
+
+  /**
+   * Runs `action` once no load is under way, after the load's own workspace
+   * events have gone out (so they drop nothing that `action` starts); never once
+   * the page has been left. A tap that comes during a load thus acts on the
+   * loaded program, as it would had the load taken one event.
+   */
+  afterLoad(action: () => void): void {
+    const pending = this.pending;
+    if (this.ended) return;
+    if (!pending) {
+      action();
+      return;
+    }
+    void pending.settled.then(() => afterEditorEvents(() => this.afterLoad(action)));
   }
 
   /** The save button. */
@@ -166,10 +201,17 @@ export class ProgramLibrary {
    * that cannot be read is reported, and the start workspace shows instead.
    */
   storageLoad(name: string): void {
+    // A later choice replaces a load still under way.
+    this.pending?.cancel();
+    this.pending = null;
     this.workspace.clear();
     this.setQuietly(STORAGE_LOAD_KEY, name);
     const pending = this.store.get(STORAGE_LOAD_KEY) || name;
     const text = this.store.get(pending);
+    if (this.workspace.loadInTurns) {
+      this.loadInTurns(pending, text);
+      return;
+    }
     try {
       this.workspace.load(text);
     } catch (error) {
@@ -178,6 +220,27 @@ export class ProgramLibrary {
     } finally {
       this.setQuietly(STORAGE_LOAD_KEY, '');
     }
+  }
+
+  /** The load in turns: reported and cleared up as the load in one event, once it has settled. */
+  private loadInTurns(name: string, text: string): void {
+    const load = this.workspace.loadInTurns!(text);
+    const current = { cancel: () => load.cancel(), settled: Promise.resolve() };
+    const settledWith = (failure: unknown | null): void => {
+      // Called off (another load, or the page was left): whoever did so cleans up.
+      if (this.pending !== current) return;
+      this.pending = null;
+      if (failure !== null) {
+        this.showStartInstead();
+        this.screen.alert(unreadableProgramText(name, text, failure));
+      }
+      this.setQuietly(STORAGE_LOAD_KEY, '');
+    };
+    current.settled = load.done.then(
+      () => settledWith(null),
+      (error: unknown) => settledWith(error),
+    );
+    this.pending = current;
   }
 
   /** A row's delete control: asks, then empties the program's text and lists again. */
@@ -224,6 +287,11 @@ export class ProgramLibrary {
   }
 
   private write(name: string, put: (xml: string) => void): void {
+    // Never a part-built program: a save answered during a load stores the loaded one.
+    if (this.pending) {
+      this.afterLoad(() => this.write(name, put));
+      return;
+    }
     try {
       put(this.workspace.serialize());
     } catch (error) {
@@ -260,6 +328,12 @@ export class ProgramLibrary {
     row.append(label, load, del);
     return row;
   }
+}
+
+/** After the editor kit has told its listeners of what happened so far: it does so after the next frame. */
+function afterEditorEvents(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0));
+  else setTimeout(then, 0);
 }
 
 /** The control page that `gamepad` designates, as the row functions reach it. */
