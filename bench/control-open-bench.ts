@@ -7,19 +7,13 @@
 //     first Start after start-up and later ones.
 // Every context starts cold (empty cache). Times are the page's performance.now().
 // Run: ./run bench control-open   (BENCH_RUNS cold contexts, default 7)
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
-import { startAccountServer } from '../tools/account-server/server.ts';
-import { serve } from '../tools/serve.ts';
+import type { Page } from 'playwright-core';
+import { connectToSimulatedDrone, launchChromium, serveApp, signIn } from './lib/session.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const LATER_VISITS = 3;
 const LATER_STARTS = 3;
 const IDLE_MS = 2000;
-const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-const USER = 'bench';
-const PASSWORD = 'bench-pw-1';
 const WAIT_PROGRAM =
   '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" id="S___________________" movable="false" x="200" y="20">' +
   '<statement name="STATEMENT"><block type="btn_l_wait" id="W___________________"><value name="SECONDS">' +
@@ -99,10 +93,8 @@ const median = (xs: number[]) => {
 const line = (label: string, xs: number[]) =>
   `  ${label.padEnd(44)} median ${median(xs).toFixed(1).padStart(7)} ms   (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}; ${xs.length} times)`;
 
-if (!existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
-const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
-const { server, url } = await serve({ root: 'www', port: 0, accountServer: accounts.url, drone: 'simulated' });
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+const app = await serveApp();
+const browser = await launchChromium();
 
 const firstVisits: number[] = [];
 const laterVisits: number[] = [];
@@ -112,15 +104,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
     const page = await context.newPage();
-    page.on('dialog', (dialog) => {
-      console.log('unexpected alert: ' + dialog.message());
-      void dialog.accept();
-    });
-    await page.goto(url + '?drone=sim');
-    await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
-    await page.locator('page-login ion-input').filter({ hasText: '登录名' }).locator('input').fill(USER);
-    await page.locator('page-login ion-input').filter({ hasText: '密码' }).locator('input').fill(PASSWORD);
-    await page.locator('page-login ion-button[type=submit]').click();
+    await signIn(page, app.url);
 
     firstVisits.push(await openControlPage(page));
     for (let i = 0; i < LATER_VISITS; i++) {
@@ -129,10 +113,7 @@ try {
     }
 
     await backToSearch(page);
-    await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
-    await page.locator('page-blescan ion-item.device').first().click();
-    await page.waitForFunction(() => (window as any).gamepad?._connected === true && (window as any).gamepad?.workspace, null, { timeout: 20_000 });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await connectToSimulatedDrone(page);
     firstStarts.push(await startToFirstStep(page));
     for (let i = 0; i < LATER_STARTS; i++) laterStarts.push(await startToFirstStep(page));
     await context.close();
@@ -140,8 +121,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  await accounts.close();
+  await app.close();
 }
 console.log(`control page, ${RUNS} cold contexts (search page idle ${IDLE_MS} ms before each tap)`);
 console.log(line('"跳过" tap -> editor usable, first visit', firstVisits));

@@ -20,31 +20,51 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** The build, both servers and a signed-in page on the drone search page; `touch`: a touch screen. */
-export async function openSession(options: { touch?: boolean } = {}): Promise<Session> {
+/** The build served beside the development account server; `close` stops both. */
+export async function serveApp(): Promise<{ url: string; close(): Promise<void> }> {
   // BENCH_WWW serves another build, such as a copy kept from before a change.
   const root = process.env['BENCH_WWW'] || 'www';
   if (root === 'www' && !existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
   const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
   const { server, url } = await serve({ root, port: 0, accountServer: accounts.url, drone: 'simulated' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  return {
+    url,
+    close: async () => {
+      server.close();
+      await accounts.close();
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+}
+
+/** Opens the app with the simulated drone and signs in through the screens, up to the drone search page. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  page.on('dialog', (dialog) => {
+    console.log('unexpected alert: ' + dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(url + '?drone=sim');
+  await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
+  await page.locator('page-login ion-input').filter({ hasText: '登录名' }).locator('input').fill(USER);
+  await page.locator('page-login ion-input').filter({ hasText: '密码' }).locator('input').fill(PASSWORD);
+  await page.locator('page-login ion-button[type=submit]').click();
+  await page.locator('page-blescan ion-button', { hasText: '搜索' }).waitFor();
+}
+
+/** The build, both servers and a signed-in page on the drone search page; `touch`: a touch screen. */
+export async function openSession(options: { touch?: boolean } = {}): Promise<Session> {
+  const app = await serveApp();
+  const browser = await launchChromium();
   const close = async () => {
     await browser.close();
-    server.close();
-    await accounts.close();
+    await app.close();
   };
   try {
     const page = await browser.newPage({ viewport: { width: 900, height: 600 }, hasTouch: options.touch ?? false });
-    page.on('dialog', (dialog) => {
-      console.log('unexpected alert: ' + dialog.message());
-      void dialog.accept();
-    });
-    await page.goto(url + '?drone=sim');
-    await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
-    await page.locator('page-login ion-input').filter({ hasText: '登录名' }).locator('input').fill(USER);
-    await page.locator('page-login ion-input').filter({ hasText: '密码' }).locator('input').fill(PASSWORD);
-    await page.locator('page-login ion-button[type=submit]').click();
-    await page.locator('page-blescan ion-button', { hasText: '搜索' }).waitFor();
+    await signIn(page, app.url);
     return { browser, page, close };
   } catch (error) {
     await close();
