@@ -9,6 +9,7 @@ import { Order } from 'blockly/javascript';
 import type { JavascriptGenerator } from 'blockly/javascript';
 import { START_BLOCK_TYPE } from './block-definitions';
 import { BEGIN_MARKER, END_MARKER } from '../../src/runner/core';
+import { ASYNC_HOST_FUNCTIONS, NATIVE_HOST_FUNCTIONS, RESERVED_AT_SET_UP } from '../../src/runner/host-names';
 
 type Block = Blockly.Block;
 type Workspace = Blockly.Workspace;
@@ -44,33 +45,15 @@ export interface ProgramParts {
  * `waitForSeconds` are reserved by the runner itself when it sets up.
  */
 export const PROGRAM_GLOBALS: readonly string[] = [
-  'onTakeOff',
-  'onLand',
-  'onSetPitch',
-  'onSetRoll',
-  'onSetAltitude',
-  'setAll',
-  'onFlip',
-  'onRotate',
-  'onOpenClaw',
-  'onCloseClaw',
-  'onFireBB',
-  'onBatteryLevelChange',
-  'stopProgram',
-  'getBatteryLevel',
-  'isFlying',
-  'isLanded',
-  'isBBConnected',
-  'isBBReady',
-  'isClawConnected',
-  'isClawOpen',
-  'isClawClosed',
-  'isCameraAvailable',
-  'isCameraReady',
+  ...[...ASYNC_HOST_FUNCTIONS, ...NATIVE_HOST_FUNCTIONS].filter((name) => !isReservedAtSetUp(name)),
   // The loop trap counts down `window.LoopTrap`.
   'window',
   'LoopTrap',
 ];
+
+function isReservedAtSetUp(name: string): boolean {
+  return (RESERVED_AT_SET_UP as readonly string[]).includes(name);
+}
 
 const LOOP_COUNTER_LETTERS = 'ijkmnopqrstuvwxyzabcdefgh';
 const FUNCTION_DEFINITION_TYPES = ['procedures_defnoreturn', 'procedures_defreturn'];

@@ -32,36 +32,7 @@ export const MOVE_HOVER_MS = 2000;
 export const MANOEUVRE_MS = 3000;
 export const BATTERY_CHECK_MS = 500;
 
-export const ASYNC_HOST_FUNCTIONS = [
-  'waitForSeconds',
-  'onTakeOff',
-  'onLand',
-  'onSetPitch',
-  'onSetRoll',
-  'onSetAltitude',
-  'setAll',
-  'onFlip',
-  'onRotate',
-  'onOpenClaw',
-  'onCloseClaw',
-  'onFireBB',
-  'onBatteryLevelChange',
-] as const;
-
-export const NATIVE_HOST_FUNCTIONS = [
-  'highlightBlock',
-  'getBatteryLevel',
-  'isFlying',
-  'isLanded',
-  'isClawConnected',
-  'isClawOpen',
-  'isClawClosed',
-  'isBBConnected',
-  'isBBReady',
-  'stopProgram',
-  'isCameraAvailable',
-  'isCameraReady',
-] as const;
+export { ASYNC_HOST_FUNCTIONS, NATIVE_HOST_FUNCTIONS } from './host-names';
 
 /** A duration in seconds as a timer delay: anything but a positive number counts as 0. */
 export function durationMs(seconds: unknown): number {
