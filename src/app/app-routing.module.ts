@@ -1,10 +1,13 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { runtimeConfigLoaded } from './config';
+import { CONFIG_READING } from '../platform/config';
 import type { PageName } from './pages';
 
 /** A page module that reads the runtime configuration loads once the file has been read. */
-const afterConfig = <T>(load: () => Promise<T>) => () => Promise.all([load(), runtimeConfigLoaded()]).then(([m]) => m);
+const afterConfig = <T>(load: () => Promise<T>) => () => {
+  const reading = inject(CONFIG_READING);
+  return Promise.all([load(), reading.loaded]).then(([m]) => m);
+};
 
 const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule);
 const gamepadModule = () => import('../pages/gamepad/gamepad.module');

@@ -10,6 +10,7 @@ import { Api, GamepadProvider, User, WebSocketServiceProvider } from '../provide
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
 import { DeviceInfo } from '../platform/device';
+import { provideRuntimeConfig } from '../platform/config';
 import { DEFAULT_LANGUAGE } from './culture';
 import { AppRoutingModule } from './app-routing.module';
 import { App } from './app.component';
@@ -31,6 +32,8 @@ export function createTranslateLoader() {
     provideHttpClient(withFetch()),
     provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE, loader: createTranslateLoader() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Read while the app starts; the pages that use it (account server, drone choice, sign-up presets) wait for it.
+    provideRuntimeConfig(),
     Api,
     User,
     SplashScreenFacility,

@@ -1,5 +1,5 @@
-import { Provider } from '@angular/core';
-import { runtimeConfig } from '../app/config';
+import { Provider, inject } from '@angular/core';
+import { RUNTIME_CONFIG, type RuntimeConfig } from './config';
 import { BLE_CENTRAL, BleCentral } from './ble-central';
 import { CapacitorCentral } from './ble-capacitor';
 import { SimDroneControl, SimulatedDrone } from './simulated-drone';
@@ -16,9 +16,9 @@ declare global {
 let central: BleCentral | undefined;
 
 /** The simulated drone when the start-up configuration asked for it (`?drone=sim`), real Bluetooth otherwise. */
-export function createBleCentral(): BleCentral {
+export function createBleCentral(config: RuntimeConfig): BleCentral {
   if (central) return central;
-  if (runtimeConfig().drone !== 'simulated') {
+  if (config.drone !== 'simulated') {
     central = new CapacitorCentral();
     return central;
   }
@@ -30,4 +30,7 @@ export function createBleCentral(): BleCentral {
 }
 
 /** Provided by the modules of the pages that use Bluetooth, so that it loads with them. */
-export const BLE_CENTRAL_PROVIDER: Provider = { provide: BLE_CENTRAL, useFactory: createBleCentral };
+export const BLE_CENTRAL_PROVIDER: Provider = {
+  provide: BLE_CENTRAL,
+  useFactory: () => createBleCentral(inject(RUNTIME_CONFIG)),
+};

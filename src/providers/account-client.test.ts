@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpErrorResponse, HttpHandler, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable, firstValueFrom } from 'rxjs';
+import { DEFAULT_CONFIG } from '../platform/config';
 import { Api } from './api';
 import { User } from './user';
 
@@ -51,8 +52,7 @@ const fetchHandler: HttpHandler = {
 };
 
 function makeApi(url: string): { api: Api; user: User } {
-  const api = new Api(new HttpClient(fetchHandler));
-  api.url = url;
+  const api = new Api(new HttpClient(fetchHandler), { ...DEFAULT_CONFIG, accountServer: url });
   return { api, user: new User(api) };
 }
 

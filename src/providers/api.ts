@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Inject, Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { runtimeConfig } from '../app/config';
+import { RUNTIME_CONFIG, type RuntimeConfig } from '../platform/config';
 
 export type Fields = Record<string, string>;
 
@@ -40,8 +40,11 @@ export class Api {
   /** Base URL of the account server, without a trailing "/". */
   url: string;
 
-  constructor(public http: HttpClient) {
-    this.url = runtimeConfig().accountServer;
+  constructor(
+    public http: HttpClient,
+    @Inject(RUNTIME_CONFIG) config: RuntimeConfig,
+  ) {
+    this.url = config.accountServer;
   }
 
   get(endpoint: string, params?: Fields, reqOpts?: Record<string, unknown>): Observable<unknown> {

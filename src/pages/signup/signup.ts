@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { runtimeConfig } from '../../app/config';
+import { RUNTIME_CONFIG } from '../../platform/config';
 import { PageNav } from '../../app/nav';
 import { MainPage } from '../../app/pages';
 import { User } from '../../providers';
@@ -17,7 +17,7 @@ export const SIGNUP_TOAST_MS = 3000;
 })
 export class SignupPage {
   // Sample values from the shipped configuration, so a deployment can change them without a rebuild.
-  account: SignupAccount = { ...runtimeConfig().signupPresets };
+  account: SignupAccount = { ...inject(RUNTIME_CONFIG).signupPresets };
   signupErrorString = '';
   passwordErrorString = '';
 

@@ -1,5 +1,7 @@
-// Runtime configuration: read once at start from the file the build ships,
-// so a deployment can point the app elsewhere without a rebuild.
+// Runtime configuration: read once at start from the file the build ships, so a
+// deployment can point the app elsewhere without a rebuild. The root module
+// provides it; what uses it injects `RUNTIME_CONFIG`.
+import { InjectionToken, inject, makeEnvironmentProviders, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
 
 export interface SignupPresets {
   username: string;
@@ -22,18 +24,6 @@ export const DEFAULT_CONFIG: RuntimeConfig = {
   signupPresets: { username: '王小明', password: 'abcd123', repassword: 'abcd1234' },
 };
 
-let current: RuntimeConfig = DEFAULT_CONFIG;
-let loaded: Promise<RuntimeConfig> = Promise.resolve(current);
-
-export function runtimeConfig(): RuntimeConfig {
-  return current;
-}
-
-/** Settles once the file has been read (or found unreadable); `runtimeConfig()` is final then. */
-export function runtimeConfigLoaded(): Promise<RuntimeConfig> {
-  return loaded;
-}
-
 /** Merges a parsed config file and the page's query (`?drone=sim`) over the defaults. */
 export function resolveConfig(file: unknown, search: string): RuntimeConfig {
   const f = (file && typeof file === 'object' ? file : {}) as Record<string, unknown>;
@@ -51,11 +41,16 @@ export function resolveConfig(file: unknown, search: string): RuntimeConfig {
   };
 }
 
-export function loadRuntimeConfig(fetchFn: typeof fetch, search: string): Promise<RuntimeConfig> {
-  // The query counts at once; the file's values follow when it has been read.
-  current = resolveConfig({}, search);
-  loaded = readConfigFile(fetchFn, search);
-  return loaded;
+/** One read of the configuration file: the query counts at once, the file's values once `loaded` has settled. */
+export class RuntimeConfigReading {
+  current: RuntimeConfig;
+  /** Settles once the file has been read (or found unreadable); `current` is final then. */
+  readonly loaded: Promise<RuntimeConfig>;
+
+  constructor(fetchFn: typeof fetch, search: string) {
+    this.current = resolveConfig({}, search);
+    this.loaded = readConfigFile(fetchFn, search).then((config) => (this.current = config));
+  }
 }
 
 async function readConfigFile(fetchFn: typeof fetch, search: string): Promise<RuntimeConfig> {
@@ -66,6 +61,26 @@ async function readConfigFile(fetchFn: typeof fetch, search: string): Promise<Ru
   } catch (err) {
     console.error('config.json unreadable, using defaults', err);
   }
-  current = resolveConfig(file, search);
-  return current;
+  return resolveConfig(file, search);
+}
+
+/** The app's read of the configuration; the page routes wait for its `loaded`. */
+export const CONFIG_READING = new InjectionToken<RuntimeConfigReading>('runtime configuration reading');
+
+/**
+ * The runtime configuration. Injected only by what loads after the reading has
+ * settled (the routes of the pages that use it wait for it), so it is the final one.
+ */
+export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('runtime configuration');
+
+const readAtStart = () => new RuntimeConfigReading(fetch.bind(globalThis), location.search);
+
+/** The configuration for the root module; its file is read while the app starts, and nothing waits for it there. */
+export function provideRuntimeConfig(read: () => RuntimeConfigReading = readAtStart): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: CONFIG_READING, useFactory: read },
+    { provide: RUNTIME_CONFIG, useFactory: () => inject(CONFIG_READING).current },
+    // The welcome page needs none of it, so the read runs beside the start, not before it.
+    provideEnvironmentInitializer(() => void inject(CONFIG_READING)),
+  ]);
 }
