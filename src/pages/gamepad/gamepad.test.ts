@@ -222,7 +222,7 @@ describe('GamepadPage', () => {
     }
     expect(shared.user.requests.length - before).toBe(4);
     pages[2]!.ngOnDestroy();
-    expect(window.gamepad).toBeUndefined();
+    expect([window.gamepad, window.storageLoad, window.storageDel]).toEqual([undefined, undefined, undefined]);
   });
 
   it('the run flag refreshes the screen whoever changes it, and leaving ends the runner', async () => {

@@ -47,17 +47,11 @@ import { HostFunctions, ProgramRunner } from '../../runner';
 import { EVENT_CENTER } from './app-events';
 import { answerPromptsThrough, disposeEditor, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
 import { SessionKeepAlive } from '../../providers/keep-alive';
-import { ProgramLibrary, installPageFunctions } from './library';
+import { ProgramLibrary } from './library';
+import { publishControlPage } from './globals';
 import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
-
-declare global {
-  interface Window {
-    /** The control page whose view loaded last; the program side reaches the page only through it. */
-    gamepad?: GamepadPage;
-  }
-}
 
 /**
  * The page the kit's prompts go to. Made outside the page, so that the kit, which
@@ -185,6 +179,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   @ViewChild('value4', { static: true }) private valueElement4?: ElementRef<HTMLElement>;
 
   private viewLoaded = false;
+  /** Takes back the page-wide names published when the view loaded. */
+  private withdrawNames: (() => void) | undefined;
   private left = false;
   /** The library's dialogs (name, overwrite, delete, the kit's prompts) still open. */
   private readonly libraryAlerts = new Set<{ dismiss(): Promise<boolean> }>();
@@ -279,7 +275,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.viewLoaded = true;
     this.setUpEditor();
     this.setStatementPrefix();
-    window.gamepad = this;
+    this.withdrawNames = publishControlPage(this);
     this.installWorkspaceListener();
   }
 
@@ -310,7 +306,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     // A page dropped without its leave hook still ends everything it started.
     this.ionViewWillLeave();
-    if (window.gamepad === this) delete window.gamepad;
+    this.withdrawNames?.();
+    this.withdrawNames = undefined;
     this.resizeObserver?.disconnect();
     this.settings.destroy();
     if (this.workspace) disposeEditor(this.workspace);
@@ -344,7 +341,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   setUpEditor(): void {
     const area = this.editorArea?.nativeElement;
     const toolbox = this.toolboxDefinition?.nativeElement;
-    installPageFunctions();
     answerPromptsThrough(currentControlPage);
     if (!area || !toolbox) return;
     // The editor's many pointer listeners need no change detection.

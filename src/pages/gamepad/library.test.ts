@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../../../extend/js/blocks';
 import { loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
 import { libraryWorkspace } from './editor';
-import { ProgramLibrary, installPageFunctions, storageDel, storageLoad, type LibraryDialogs } from './library';
+import { ProgramLibrary, type LibraryDialogs } from './library';
+import { publishControlPage } from './globals';
+import type { GamepadPage } from './gamepad';
 
 const START = '<xml id="startBlocks"><block type="btn_q_start" x="200" y="20"></block></xml>';
 const PROGRAM_WITH_VARIABLE =
@@ -64,7 +66,6 @@ function setUp(init: Record<string, string> = {}) {
   list.innerHTML = '<div class="empty">暂无存档记录!</div>';
   const alerts: string[] = [];
   let panelOpen = 0;
-  const rows = { load: vi.fn(), del: vi.fn() };
   const library = new ProgramLibrary({
     store,
     dialogs,
@@ -73,9 +74,8 @@ function setUp(init: Record<string, string> = {}) {
       () => start,
     ),
     screen: { list: () => list, openPanel: () => void panelOpen++, alert: (t) => void alerts.push(t) },
-    rows,
   });
-  return { store, dialogs, workspace, list, alerts, rows, library, panelOpens: () => panelOpen };
+  return { store, dialogs, workspace, list, alerts, library, panelOpens: () => panelOpen };
 }
 
 const startXml = (ws: Blockly.Workspace) => {
@@ -83,8 +83,10 @@ const startXml = (ws: Blockly.Workspace) => {
   return `<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" id="${start.id}" movable="false" x="200" y="20"></block></xml>`;
 };
 
+let withdraw: (() => void) | undefined;
 afterEach(() => {
-  delete (window as { gamepad?: unknown }).gamepad;
+  withdraw?.();
+  withdraw = undefined;
 });
 
 describe('saving', () => {
@@ -174,7 +176,9 @@ describe('the list', () => {
 
   it('shows the saved names as text, in list order, repeats included, and hands the exact name on', () => {
     const tricky = `<img src=x onerror="alert(1)">'&amp;`;
-    const { list, library, rows } = setUp({ saveList: JSON.stringify(['a', tricky, 'gone', '   ', 'a']), a: '1', [tricky]: '2', gone: '', '   ': '3' });
+    const { list, library } = setUp({ saveList: JSON.stringify(['a', tricky, 'gone', '   ', 'a']), a: '1', [tricky]: '2', gone: '', '   ': '3' });
+    // The rows call the library's own load and delete.
+    const rows = { load: vi.spyOn(library, 'storageLoad').mockImplementation(() => undefined), del: vi.spyOn(library, 'storageDel').mockImplementation(() => undefined) };
     library.goToLoad();
     const names = [...list.querySelectorAll('.row .name')].map((n) => n.textContent);
     expect(names).toEqual(['a', tricky, '   ', 'a']);
@@ -248,16 +252,16 @@ describe('loading and deleting', () => {
 
   it('the page-wide row functions reach the library of the page that `gamepad` designates', async () => {
     const { store, dialogs, library, workspace } = setUp({ saveList: '["p"]', p: PROGRAM_WITH_VARIABLE });
-    installPageFunctions();
-    expect(window.storageLoad).toBe(storageLoad);
-    storageLoad('p');
+    expect([window.gamepad, window.storageLoad, window.storageDel]).toEqual([undefined, undefined, undefined]);
     expect(workspace.getAllBlocks(false)).toHaveLength(0);
-    (window as { gamepad?: unknown }).gamepad = { library };
+    const page = { library } as Pick<GamepadPage, 'library'> as GamepadPage;
+    withdraw = publishControlPage(page);
+    expect(window.gamepad).toBe(page);
     window.storageLoad!('p');
     await settle();
     expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
     dialogs.answerQuestions(true);
-    storageDel('p');
+    window.storageDel!('p');
     await settle();
     expect(store.map.get('p')).toBe('');
   });

@@ -58,18 +58,11 @@ export interface LibraryScreen {
   alert(text: string): void;
 }
 
-/** What a row's controls call with the row's name: the page-wide `storageLoad` and `storageDel`. */
-export interface RowActions {
-  load(name: string): void;
-  del(name: string): void;
-}
-
 export interface ProgramLibraryOptions {
   store: KeyValueStore;
   dialogs: LibraryDialogs;
   workspace: LibraryWorkspace;
   screen: LibraryScreen;
-  rows?: RowActions;
 }
 
 /** Why a stored program could not be opened, for the alert box. */
@@ -96,7 +89,6 @@ export class ProgramLibrary {
   private readonly dialogs: LibraryDialogs;
   private readonly workspace: LibraryWorkspace;
   private readonly screen: LibraryScreen;
-  private readonly rows: RowActions;
   /** The page has been left: answers of dialogs still open act no more. */
   private ended = false;
   /** A load spread over turns, until it has settled and been dealt with. */
@@ -107,7 +99,6 @@ export class ProgramLibrary {
     this.dialogs = options.dialogs;
     this.workspace = options.workspace;
     this.screen = options.screen;
-    this.rows = options.rows ?? pageWideRowActions;
   }
 
   /** The input dialog; its answer arrives later, and never on cancel or once the page has been left. */
@@ -319,12 +310,12 @@ export class ProgramLibrary {
     load.className = 'load';
     load.setAttribute('role', 'button');
     load.setAttribute('aria-label', '读取');
-    load.addEventListener('click', () => this.rows.load(name));
+    load.addEventListener('click', () => this.storageLoad(name));
     const del = doc.createElement('span');
     del.className = 'del';
     del.setAttribute('role', 'button');
     del.setAttribute('aria-label', '删除');
-    del.addEventListener('click', () => this.rows.del(name));
+    del.addEventListener('click', () => this.storageDel(name));
     row.append(label, load, del);
     return row;
   }
@@ -334,41 +325,4 @@ export class ProgramLibrary {
 function afterEditorEvents(then: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0));
   else setTimeout(then, 0);
-}
-
-/** The control page that `gamepad` designates, as the row functions reach it. */
-interface LibraryHost {
-  readonly library: ProgramLibrary;
-}
-
-function currentLibrary(): ProgramLibrary | undefined {
-  return (globalThis as { gamepad?: LibraryHost }).gamepad?.library;
-}
-
-/** Page-wide: a row's load control. Reaches the control page only through `gamepad`. */
-export function storageLoad(name: string): void {
-  currentLibrary()?.storageLoad(name);
-}
-
-/** Page-wide: a row's delete control. Reaches the control page only through `gamepad`. */
-export function storageDel(name: string): void {
-  currentLibrary()?.storageDel(name);
-}
-
-const pageWideRowActions: RowActions = {
-  load: (name) => storageLoad(name),
-  del: (name) => storageDel(name),
-};
-
-declare global {
-  interface Window {
-    storageLoad?: (name: string) => void;
-    storageDel?: (name: string) => void;
-  }
-}
-
-/** Publishes `storageLoad` and `storageDel` as page-wide functions. */
-export function installPageFunctions(target: Window = window): void {
-  target.storageLoad = storageLoad;
-  target.storageDel = storageDel;
 }
