@@ -1,7 +1,7 @@
 // The standalone editor page: the block editor with the app's block set, the
 // program library on the device's storage, and a runner without a drone. It
 // wires the screen's elements to those parts and publishes the page-wide
-// names that the screen's operations carry.
+// names (see globals.ts).
 import * as Blockly from 'blockly/core';
 import { generateProgram, registerBlockSet, reserveWords, setLoopTrap, setStatementPrefix } from '../js/blocks';
 import { _localS } from '../js/local-store';
@@ -11,12 +11,12 @@ import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
 import { onPress } from '../../src/editor/press';
+import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
-type Tap = (event?: Event) => void;
-
-export function startPage(win: Window & typeof globalThis = window): void {
+/** Starts the page; the returned function takes its page-wide names back. */
+export function startPage(win: Window & typeof globalThis = window): () => void {
   const doc = win.document;
   const byId = (id: string): HTMLElement => {
     const element = doc.getElementById(id);
@@ -70,7 +70,7 @@ export function startPage(win: Window & typeof globalThis = window): void {
   const hideModal = () => {
     for (const id of SIDE_PANELS) byId(id).classList.remove('on');
   };
-  const operations: Record<string, Tap> = {
+  const operations: Taps = {
     goToStart: () => runner.goToStart(),
     goToStop: () => runner.goToStop(),
     goToSave: () => void library.goToSave(),
@@ -97,39 +97,23 @@ export function startPage(win: Window & typeof globalThis = window): void {
     ensureSetting: hideModal,
   };
 
-  // The page-wide names of the page's state and operations.
-  Object.assign(win, operations, {
-    workspace,
-    _localS,
-    overLoad: (name: string) => void library.overLoad(name),
-    storageLoad: (name: string) => library.storageLoad(name),
-    storageDel: (name: string) => library.storageDel(name),
-    resetInterpreter: () => runner.resetInterpreter(),
-    resetStepUi: (enable: boolean) => runner.resetStepUi(enable),
-    generateCodeAndLoadIntoInterpreter: () => runner.generateCodeAndLoadIntoInterpreter(),
-    highlightBlock: (id: string | null) => runner.highlightBlock(id),
-    initApi: runner.initApi,
-    initInterpreterWaitForSeconds: runner.initInterpreterWaitForSeconds.bind(runner),
-  });
-  for (const name of ['myInterpreter', 'runner', 'LoopTrap'] as const) {
-    Object.defineProperty(win, name, { configurable: true, get: () => runner[name] });
-  }
+  const withdrawals = [publishStandaloneNames(win, standaloneGlobals(operations, workspace, _localS, runner, library))];
 
   const taps: Array<[string, Tap]> = [
     ['blocklyDiv', hideModal],
-    ['back', operations['getActions']!],
-    ['refresh', operations['goToRefresh']!],
-    ['save', operations['goToSave']!],
-    ['load', operations['goToLoad']!],
-    ['start', operations['goToStart']!],
-    ['bluetooth', operations['selectBluetooth']!],
-    ['setting', operations['settingChange']!],
-    ['setting-cancel', operations['cancleSetting']!],
-    ['setting-ensure', operations['ensureSetting']!],
+    ['back', operations.getActions],
+    ['refresh', operations.goToRefresh],
+    ['save', operations.goToSave],
+    ['load', operations.goToLoad],
+    ['start', operations.goToStart],
+    ['bluetooth', operations.selectBluetooth],
+    ['setting', operations.settingChange],
+    ['setting-cancel', operations.cancleSetting],
+    ['setting-ensure', operations.ensureSetting],
   ];
   for (const [id, tap] of taps) byId(id).addEventListener('click', tap);
   // The stop acts on the press, as on the control page.
-  onPress(byId('stop'), operations['goToStop']!);
+  onPress(byId('stop'), operations.goToStop);
 
   const finishStart = () => {
     showStartProgram({
@@ -141,15 +125,20 @@ export function startPage(win: Window & typeof globalThis = window): void {
     });
     runner.generateCodeAndLoadIntoInterpreter();
     workspace.addChangeListener(runner.onWorkspaceChange);
+    const sliders: Partial<SliderGlobals> = {};
     SLIDER_ROWS.forEach((row, i) => {
       const built = buildSlider(doc, row);
-      Object.assign(win, {
-        [`range${i + 1}`]: built.input,
-        [`initRange${i + 1}`]: built.slider,
-        [`displayRange${i + 1}Value`]: built.display,
-      });
+      const n = (i + 1) as 1 | 2 | 3 | 4;
+      sliders[`range${n}`] = built.input;
+      sliders[`initRange${n}`] = built.slider;
+      sliders[`displayRange${n}Value`] = built.display;
     });
+    withdrawals.push(publishStandaloneNames(win, sliders as SliderGlobals));
   };
   if (doc.readyState === 'complete') finishStart();
   else win.addEventListener('load', finishStart, { once: true });
+  return () => {
+    win.removeEventListener('load', finishStart);
+    for (const withdraw of withdrawals) withdraw();
+  };
 }
