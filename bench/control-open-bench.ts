@@ -9,6 +9,7 @@
 // Run: ./run bench control-open   (BENCH_RUNS cold contexts, default 7)
 import type { Page } from 'playwright-core';
 import { connectToSimulatedDrone, launchChromium, serveApp, signIn } from './lib/session.ts';
+import type { AppWindow } from '../e2e/page-handle';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const LATER_VISITS = 3;
@@ -19,15 +20,18 @@ const WAIT_PROGRAM =
   '<statement name="STATEMENT"><block type="btn_l_wait" id="W___________________"><value name="SECONDS">' +
   '<shadow type="math_number" id="WS__________________"><field name="NUM">0.05</field></shadow></value></block></statement></block></xml>';
 
+/** The window with this benchmark's stamps. */
+type StampedWindow = AppWindow & { __open?: { tap: number; usable: number }; __start?: { click: number; step: number } };
+
 /** Stamps the tap on "跳过" and the first frame at which the control page is drawn and usable. */
 async function armOpenProbe(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
-    w.__open = { tap: 0, usable: 0 };
+    const open = { tap: 0, usable: 0 };
+    (window as StampedWindow).__open = open;
     const onTap = (e: Event) => {
       if (!(e.target as Element | null)?.closest?.('page-blescan ion-button.skip')) return;
       window.removeEventListener('pointerdown', onTap, true);
-      w.__open.tap = performance.now();
+      open.tap = performance.now();
       const check = () => {
         const gamepad = document.querySelector('page-gamepad');
         const scan = document.querySelector('page-blescan');
@@ -37,7 +41,7 @@ async function armOpenProbe(page: Page): Promise<void> {
         const ready =
           gamepad && !gamepad.classList.contains('ion-page-invisible') && scan?.classList.contains('ion-page-hidden') &&
           gamepad.getBoundingClientRect().left === 0 && svg && svg.width > 0 && block && block.width > 0 && category && category.width > 0;
-        if (ready) requestAnimationFrame(() => (w.__open.usable = performance.now()));
+        if (ready) requestAnimationFrame(() => (open.usable = performance.now()));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -51,8 +55,8 @@ async function openControlPage(page: Page): Promise<number> {
   await page.waitForTimeout(IDLE_MS);
   await armOpenProbe(page);
   await page.locator('page-blescan ion-button.skip').click();
-  await page.waitForFunction(() => (window as any).__open.usable > 0, null, { timeout: 30_000 });
-  return page.evaluate(() => (window as any).__open.usable - (window as any).__open.tap);
+  await page.waitForFunction(() => (window as StampedWindow).__open!.usable > 0, null, { timeout: 30_000 });
+  return page.evaluate(() => (window as StampedWindow).__open!.usable - (window as StampedWindow).__open!.tap);
 }
 
 async function backToSearch(page: Page): Promise<void> {
@@ -63,25 +67,26 @@ async function backToSearch(page: Page): Promise<void> {
 /** Start (click) -> first highlight of the program's first block; waits for the run's end. */
 async function startToFirstStep(page: Page): Promise<number> {
   await page.evaluate((xml) => {
-    const w = window as any;
+    const w = window as StampedWindow;
     localStorage.setItem('bench-wait', xml);
     w.storageLoad('bench-wait');
-    w.__start = { click: 0, step: 0 };
+    const stamps = { click: 0, step: 0 };
+    w.__start = stamps;
     const start = document.querySelector('page-gamepad #start')!;
-    start.addEventListener('click', () => (w.__start.click = performance.now()), { capture: true, once: true });
+    start.addEventListener('click', () => (stamps.click = performance.now()), { capture: true, once: true });
     const ws = w.gamepad.workspace;
     const highlight = ws.highlightBlock;
     ws.highlightBlock = function (this: unknown, id: string | null, state?: boolean) {
-      if (id && !w.__start.step) w.__start.step = performance.now();
+      if (id && !stamps.step) stamps.step = performance.now();
       return highlight.call(this, id, state);
     };
     // The editor tells its change listeners on a later turn; let those pass before Start.
     return new Promise((resolve) => setTimeout(resolve, 50));
   }, WAIT_PROGRAM);
   await page.locator('page-gamepad #start').click();
-  await page.waitForFunction(() => (window as any).__start.step > 0);
-  await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as any).gamepad.myInterpreter);
-  return page.evaluate(() => (window as any).__start.step - (window as any).__start.click);
+  await page.waitForFunction(() => (window as StampedWindow).__start!.step > 0);
+  await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.myInterpreter);
+  return page.evaluate(() => (window as StampedWindow).__start!.step - (window as StampedWindow).__start!.click);
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
 import { LOOPING_PROGRAM } from './lib/programs.ts';
+import type { AppWindow } from '../e2e/page-handle';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 60);
 const TARGET_MS = 200;
@@ -44,7 +45,7 @@ try {
   await page.locator('page-gamepad #start').click();
   process.stdout.write(`recording ${SECONDS} s of piloting frames while a program loops ...\n`);
   const gaps = await record(page);
-  const running = await page.evaluate(() => (window as any).gamepad.myInterpreter !== null);
+  const running = await page.evaluate(() => (window as AppWindow).gamepad.myInterpreter !== null);
   if (!running) throw new Error('the looping program ended before the recording did');
   lines.push(report('while a program loops', gaps));
 } finally {

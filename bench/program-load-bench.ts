@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
 import { spread } from './lib/stats.ts';
 import { flightProgram } from './lib/programs.ts';
+import type { AppWindow } from '../e2e/page-handle';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 5);
 const SIZES = [500, 2000];
@@ -18,7 +19,7 @@ const SIZES = [500, 2000];
 const SETTLE_MS = 600;
 
 /** Until the program is in place (a load may span several turns), on the page clock. */
-const loaded = (page: Page) => page.waitForFunction(() => !(window as any).gamepad.library.loading, null, { polling: 10 });
+const loaded = (page: Page) => page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { polling: 10 });
 
 async function worstGapAround(page: Page, act: () => Promise<void>): Promise<number> {
   const from = await now(page);
@@ -46,7 +47,7 @@ const lines: string[] = [];
 try {
   const { page } = session;
   await connectToSimulatedDrone(page);
-  await page.evaluate((t) => (window as any).__simDrone.configure(t), FAST_DRONE);
+  await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), FAST_DRONE);
   await storeProgram(page, 'small', flightProgram(20));
   for (const size of SIZES) await storeProgram(page, `p${size}`, flightProgram(size));
 
@@ -62,11 +63,11 @@ try {
       await loadThroughPanel(page, 'small');
       await loaded(page);
       load.push(await worstGapAround(page, () => loadThroughPanel(page, `p${size}`)));
-      const blocks = await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks(false).length);
+      const blocks = await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
       if (blocks !== size) throw new Error(`loaded ${blocks} blocks, not ${size}`);
       start.push(await worstGapAround(page, () => page.locator('page-gamepad #start').click()));
       await page.locator('page-gamepad #stop').click();
-      await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as any).gamepad.isRunning);
+      await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.isRunning);
     }
     lines.push(`  load of ${String(size).padStart(5)} blocks: worst gap ${spread(load)}`);
     lines.push(`  Start on ${String(size).padStart(5)} blocks: worst gap ${spread(start)}`);

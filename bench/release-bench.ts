@@ -7,15 +7,18 @@
 // Run: node bench/release-bench.ts
 import type { CDPSession, Page } from 'playwright-core';
 import { connectToSimulatedDrone, openSession, skipToEditor } from './lib/session.ts';
+import type { AppWindow } from '../e2e/page-handle';
 
 const PROBES = ['ControlPageProbe', 'WorkspaceProbe', 'PageElementProbe'] as const;
 
 async function tagAndLeave(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
-    w.gamepad.__probe = new (class ControlPageProbe {})();
-    w.gamepad.workspace.__probe = new (class WorkspaceProbe {})();
-    (document.querySelector('page-gamepad') as any).__probe = new (class PageElementProbe {})();
+    // Each probe hangs off its object under one name, outside the object's own type.
+    const tag = (holder: object, probe: object) => Object.assign(holder, { __probe: probe });
+    const w = window as AppWindow;
+    tag(w.gamepad, new (class ControlPageProbe {})());
+    tag(w.gamepad.workspace, new (class WorkspaceProbe {})());
+    tag(document.querySelector('page-gamepad')!, new (class PageElementProbe {})());
   });
   await page.locator('page-gamepad #refresh').click();
   await page.locator('page-gamepad').waitFor({ state: 'detached' });

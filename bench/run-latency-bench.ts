@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, openSession } from './lib/session.ts';
 import { median } from './lib/stats.ts';
 import { programBeside } from './lib/programs.ts';
+import type { AppWindow } from '../e2e/page-handle';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
 const TICK_MS = 10;
@@ -43,12 +44,14 @@ const commandProgram = (passes: number): string =>
 
 type Frame = { at: number; name?: string; hex: string };
 type Stamp = { at: number; what: string };
+/** The window with this benchmark's stamps. */
+type StampedWindow = AppWindow & { __stamps?: Record<string, Stamp[]> };
 
 async function loadProgram(page: Page, name: string, xml: string): Promise<void> {
   await page.evaluate(
     ([name, xml]) => {
       localStorage.setItem(name, xml);
-      (window as any).storageLoad(name);
+      (window as AppWindow).storageLoad(name);
       // The editor tells its change listeners on a later turn; let those pass before a Start.
       return new Promise((resolve) => setTimeout(resolve, 50));
     },
@@ -59,7 +62,7 @@ async function loadProgram(page: Page, name: string, xml: string): Promise<void>
 /** Stamps, in the page's clock: taps on the stop button, Start looking normal, highlights, host-function calls. */
 async function installProbes(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window as StampedWindow;
     const stamps: Record<string, { at: number; what: string }[]> = { tap: [], handler: [], runEnd: [], highlight: [], call: [] };
     w.__stamps = stamps;
     const onStop = (e: Event) => (e.target as Element | null)?.closest?.('#stop');
@@ -82,8 +85,15 @@ async function installProbes(page: Page): Promise<void> {
       highlight(blockId, state);
     };
     // The host functions the command blocks call; the interpreter reaches them through this object.
-    const host = w.gamepad.programRunner.hostFunctions;
-    for (const name of ['onTakeOff', 'onOpenClaw', 'onCloseClaw', 'onFireBB']) {
+    // Methods, so that the host functions' own signatures fit any arguments.
+    interface Commands {
+      onTakeOff(...args: unknown[]): unknown;
+      onOpenClaw(...args: unknown[]): unknown;
+      onCloseClaw(...args: unknown[]): unknown;
+      onFireBB(...args: unknown[]): unknown;
+    }
+    const host: Commands = w.gamepad.programRunner.hostFunctions;
+    for (const name of ['onTakeOff', 'onOpenClaw', 'onCloseClaw', 'onFireBB'] as const) {
       const original = host[name];
       host[name] = function (this: unknown, ...args: unknown[]) {
         stamps['call']!.push({ at: performance.now(), what: name });
@@ -93,10 +103,10 @@ async function installProbes(page: Page): Promise<void> {
   });
 }
 
-const stamps = (page: Page): Promise<Record<string, Stamp[]>> => page.evaluate(() => (window as any).__stamps);
-const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as any).__simDrone.frames.length);
+const stamps = (page: Page): Promise<Record<string, Stamp[]>> => page.evaluate(() => (window as StampedWindow).__stamps!);
+const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).__simDrone.frames.length);
 const framesFrom = (page: Page, from: number): Promise<Frame[]> =>
-  page.evaluate((from) => (window as any).__simDrone.frames.slice(from).map((f: any) => ({ at: f.at, name: f.name, hex: f.hex })), from);
+  page.evaluate((from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ at: f.at, name: f.name, hex: f.hex })), from);
 const CUT_OFF = /^02..02000400$/;
 
 /** A finger on the stop button: down, then up at once. */
@@ -109,15 +119,15 @@ async function pressStop(page: Page): Promise<void> {
 /** One try: Start, wait for the move's stick, press stop; gives press→cut-off, stop handler→cut-off, press→run end. */
 async function stopTry(page: Page): Promise<[number, number, number]> {
   await page.waitForFunction(() => {
-    const w = window as any;
+    const w = window as AppWindow;
     return w.gamepad.myInterpreter === null && !w.gamepad.isRunning && w.__simDrone.state.flyingState === 'landed';
   });
   const before = await stamps(page);
   const from = await frameCount(page);
   await page.locator('page-gamepad #start').click();
-  await page.waitForFunction(() => (window as any).gamepad.pitch === 30);
+  await page.waitForFunction(() => (window as AppWindow).gamepad.pitch === 30);
   await pressStop(page);
-  await page.waitForFunction((n) => (window as any).__stamps.runEnd.length > n, before['runEnd']!.length);
+  await page.waitForFunction((n) => (window as StampedWindow).__stamps!['runEnd']!.length > n, before['runEnd']!.length);
   const after = await stamps(page);
   const cutOff = (await framesFrom(page, from)).find((f) => f.name === 'fa0b' && CUT_OFF.test(f.hex));
   const tap = after['tap']![before['tap']!.length];
@@ -130,12 +140,12 @@ async function stopTry(page: Page): Promise<[number, number, number]> {
 /** One run of TRIES command blocks; gives highlight→frame and call→frame per block. */
 async function commandRun(page: Page): Promise<{ fromHighlight: number[]; fromCall: number[] }> {
   const passes = Math.ceil((TRIES - 1) / 3);
-  await page.waitForFunction(() => (window as any).__simDrone.state.flyingState === 'landed');
+  await page.waitForFunction(() => (window as AppWindow).__simDrone.state.flyingState === 'landed');
   await loadProgram(page, 'bench-commands', commandProgram(passes));
   const before = await stamps(page);
   const from = await frameCount(page);
   await page.locator('page-gamepad #start').click();
-  await page.waitForFunction((n) => (window as any).__stamps.runEnd.length > n, before['runEnd']!.length, { timeout: 120_000 });
+  await page.waitForFunction((n) => (window as StampedWindow).__stamps!['runEnd']!.length > n, before['runEnd']!.length, { timeout: 120_000 });
   const after = await stamps(page);
   const commands = (await framesFrom(page, from)).filter((f) => f.name === 'fa0b');
   const calls = after['call']!.slice(before['call']!.length);
@@ -173,7 +183,7 @@ const lines: string[] = [];
 try {
   const { page } = session;
   await connectToSimulatedDrone(page);
-  await page.evaluate((t) => (window as any).__simDrone.configure(t), FAST_DRONE);
+  await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), FAST_DRONE);
   await installProbes(page);
 
   lines.push('running programs over the simulated link (page clock: performance.now())');

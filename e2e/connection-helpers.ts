@@ -1,5 +1,6 @@
 import { Page, expect } from '@playwright/test';
 import { ACCOUNT_API, DEMO_PASSWORD, DEMO_USER, openFresh, signIn } from './helpers';
+import type { AppWindow } from './page-handle';
 
 export const SIM_NAME = 'Mambo_SIM01';
 export const SIM_ID = 'SIM:01:4D:41:4D:42';
@@ -18,25 +19,24 @@ export async function toControlPage(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/gamepad\?address=/);
 }
 
-/** The simulated drone's test surface, inside the page. */
-export type Sim = {
-  frames: { name?: string; at: number; hex: string }[];
-  connected: boolean;
-  loseLink(reason?: string): boolean;
-  failConnect(mode?: string): void;
-  neverConnect(on?: boolean): void;
-  clearFaults(): void;
-  [key: string]: unknown;
-};
+type BleCallsWindow = Window & { __bleCalls?: string[] };
 
 /** Counts every call the app makes on the simulated drone's Bluetooth interface. */
 export async function countBleCalls(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const sim = (window as unknown as { __simDrone: Record<string, unknown> }).__simDrone;
+    // Methods, so that the drone's own signatures fit any arguments.
+    interface BleCalls {
+      connect(...args: unknown[]): unknown;
+      disconnect(...args: unknown[]): unknown;
+      startNotification(...args: unknown[]): unknown;
+      stopNotification(...args: unknown[]): unknown;
+      writeWithoutResponse(...args: unknown[]): unknown;
+    }
+    const sim: BleCalls = (window as AppWindow).__simDrone;
     const calls: string[] = [];
-    (window as unknown as { __bleCalls: string[] }).__bleCalls = calls;
-    for (const name of ['connect', 'disconnect', 'startNotification', 'stopNotification', 'writeWithoutResponse']) {
-      const original = sim[name] as (...args: unknown[]) => unknown;
+    (window as BleCallsWindow).__bleCalls = calls;
+    for (const name of ['connect', 'disconnect', 'startNotification', 'stopNotification', 'writeWithoutResponse'] as const) {
+      const original = sim[name];
       sim[name] = (...args: unknown[]) => {
         calls.push(name);
         return original.apply(sim, args);
@@ -46,7 +46,7 @@ export async function countBleCalls(page: Page): Promise<void> {
 }
 
 export const bleCalls = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __bleCalls: string[] }).__bleCalls);
+  page.evaluate(() => (window as BleCallsWindow).__bleCalls!);
 
 /** A loading overlay with this text is shown. */
 export const overlay = (page: Page, text: string) => page.locator('ion-loading .loading-content', { hasText: text });

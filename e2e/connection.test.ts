@@ -12,15 +12,16 @@ import {
   toControlPage,
   toSearch,
 } from './connection-helpers';
+import type { AppWindow } from './page-handle';
 
 const RED = 'rgb(224, 32, 32)';
 const GREEN = 'rgb(26, 154, 58)';
 
 const stateLine = (page: import('@playwright/test').Page) => page.locator('page-gamepad #droneState');
 const pilotingFrames = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { __simDrone: { frames: { name?: string }[] } }).__simDrone.frames.filter((f) => f.name === 'fa0a').length);
+  page.evaluate(() => (window as AppWindow).__simDrone.frames.filter((f) => f.name === 'fa0a').length);
 const failNextLimitWrite = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { __simDrone: { failWrite(c: string, m: string): void } }).__simDrone.failWrite('fa0b', 'once'));
+  page.evaluate(() => (window as AppWindow).__simDrone.failWrite('fa0b', 'once'));
 
 test('the simulated drone is found, connected to with its greeting, and the back control returns to the search', async ({ page }) => {
   await toSearch(page);
@@ -41,19 +42,19 @@ test('the simulated drone is found, connected to with its greeting, and the back
   await expect(stateLine(page).locator('.connected')).toHaveCSS('color', GREEN);
   // the greeting goes after its second
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
-  expect(await page.evaluate(() => (window as unknown as { gamepad?: { _connected: boolean } }).gamepad?._connected)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).gamepad?._connected)).toBe(true);
 
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
   await expect(page.locator('page-gamepad')).toHaveCount(0);
   // the link is closed and no piloting frame follows
   const after = await page.evaluate(() => {
-    const sim = (window as unknown as { __simDrone: { connected: boolean; frames: unknown[] } }).__simDrone;
+    const sim = (window as AppWindow).__simDrone;
     return { connected: sim.connected, frames: sim.frames.length };
   });
   expect(after.connected).toBe(false);
   await page.waitForTimeout(600);
-  expect(await page.evaluate(() => (window as unknown as { __simDrone: { frames: unknown[] } }).__simDrone.frames.length)).toBe(after.frames);
+  expect(await page.evaluate(() => (window as AppWindow).__simDrone.frames.length)).toBe(after.frames);
   expect(await page.evaluate(() => 'gamepad' in window)).toBe(false);
 });
 
@@ -75,7 +76,7 @@ test('a lost link asks to reconnect, and "重连" connects again', async ({ page
   await toSearch(page);
   await toControlPage(page);
   await expect(stateLine(page)).toContainText(SIM_NAME);
-  await page.evaluate(() => (window as unknown as { __simDrone: { loseLink(): boolean } }).__simDrone.loseLink());
+  await page.evaluate(() => (window as AppWindow).__simDrone.loseLink());
   const dialog = alertBox(page, '连接异常，是否重连?');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-title')).toHaveText('系统提示');
@@ -95,7 +96,7 @@ test('a limit write that fails at connect asks to reconnect, and nothing flies: 
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('button')).toHaveText(['取消', '重连']);
   await expect(stateLine(page)).toHaveText('未连接');
-  expect(await page.evaluate(() => (window as unknown as { __simDrone: { connected: boolean } }).__simDrone.connected)).toBe(false);
+  expect(await page.evaluate(() => (window as AppWindow).__simDrone.connected)).toBe(false);
   await page.waitForTimeout(1000);
   expect(await pilotingFrames(page)).toBe(0);
 
@@ -107,7 +108,7 @@ test('a limit write that fails at connect asks to reconnect, and nothing flies: 
   await page.locator('page-gamepad #start').click();
   await expect.poll(() => alerts).toEqual(['尚未连接无人机！']);
   await expect(page.locator('page-gamepad #stop')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { __simDrone: { state: { flyingState: string } } }).__simDrone.state.flyingState)).toBe('landed');
+  expect(await page.evaluate(() => (window as AppWindow).__simDrone.state.flyingState)).toBe('landed');
   expect(await pilotingFrames(page)).toBe(0);
 });
 
@@ -123,12 +124,12 @@ test('after a failed limit write, "重连" with working writes connects fully', 
   // the heartbeat runs
   const first = await pilotingFrames(page);
   await expect.poll(() => pilotingFrames(page)).toBeGreaterThan(first + 3);
-  expect(await page.evaluate(() => (window as unknown as { gamepad?: { _connected: boolean } }).gamepad?._connected)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).gamepad?._connected)).toBe(true);
 });
 
 test('a connection that fails under the connecting overlay can be answered; "取消" closes the overlay too', async ({ page }) => {
   await toSearch(page);
-  await page.evaluate(() => (window as unknown as { __simDrone: { failConnect(): void } }).__simDrone.failConnect());
+  await page.evaluate(() => (window as AppWindow).__simDrone.failConnect());
   await toControlPage(page);
   const dialog = alertBox(page, '连接异常，是否重连?');
   await expect(dialog).toBeVisible();
@@ -142,7 +143,7 @@ test('a connection that fails under the connecting overlay can be answered; "取
 test('signing in on another device ends this session: notice, teardown, back to the welcome page', async ({ page }) => {
   await toSearch(page);
   // the drone never answers, so the connecting overlay is still up when the notice comes
-  await page.evaluate(() => (window as unknown as { __simDrone: { neverConnect(): void } }).__simDrone.neverConnect());
+  await page.evaluate(() => (window as AppWindow).__simDrone.neverConnect());
   await toControlPage(page);
   await expect(overlay(page, '正在建立连接')).toBeVisible();
   await signInElsewhere();
@@ -162,7 +163,7 @@ test('signing in on another device ends this session: notice, teardown, back to 
 
 test('"重连" after a failed connection replaces its overlay: once the greeting has gone, a tap reaches the page', async ({ page }) => {
   await toSearch(page);
-  await page.evaluate(() => (window as unknown as { __simDrone: { failConnect(): void } }).__simDrone.failConnect());
+  await page.evaluate(() => (window as AppWindow).__simDrone.failConnect());
   await toControlPage(page);
   const dialog = alertBox(page, '连接异常，是否重连?');
   await expect(dialog).toBeVisible();
@@ -187,13 +188,15 @@ test('an error on a notification stream is logged as "startNotiy 失败" and the
   await toSearch(page);
   // the fb0f stream of the simulated drone ends with an error 1.5 s after it started
   await page.evaluate(() => {
-    const sim = (window as unknown as { __simDrone: Record<string, any> }).__simDrone;
-    const original = sim['startNotification'];
-    sim['startNotification'] = (...args: unknown[]) => {
+    type Observer = { next(v: unknown): void; error(e: unknown): void };
+    type Stream = { subscribe(observer: Observer): { unsubscribe(): void } };
+    const sim: { startNotification(...args: string[]): Stream } = (window as AppWindow).__simDrone;
+    const original = sim.startNotification;
+    sim.startNotification = (...args: string[]) => {
       const stream = original.apply(sim, args);
       if (!String(args[2]).toLowerCase().includes('fb0f')) return stream;
       return {
-        subscribe(observer: { next(v: unknown): void; error(e: unknown): void }) {
+        subscribe(observer: Observer) {
           const sub = stream.subscribe(observer);
           setTimeout(() => {
             sub.unsubscribe();
@@ -207,11 +210,11 @@ test('an error on a notification stream is logged as "startNotiy 失败" and the
   await toControlPage(page);
   await expect(stateLine(page)).toContainText(SIM_NAME);
   await expect.poll(() => logged.filter((l) => l.startsWith('startNotiy 失败'))).toEqual(['startNotiy 失败{"errorMessage":"notifications stopped"}']);
-  const frames = () => page.evaluate(() => (window as any).__simDrone.frames.filter((f: any) => f.name === 'fa0a').length);
+  const frames = () => page.evaluate(() => (window as AppWindow).__simDrone.frames.filter((f) => f.name === 'fa0a').length);
   const before = await frames();
   await page.waitForTimeout(1000);
   expect(await frames()).toBeGreaterThan(before + 2);
   await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
   await expect(alertBox(page, '连接异常，是否重连?')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as any).gamepad._connected)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).gamepad._connected)).toBe(true);
 });

@@ -1,6 +1,8 @@
 import { Locator, Page, expect } from '@playwright/test';
+import type * as Blockly from 'blockly/core';
 import { openFresh, signIn } from './helpers';
 import { SIM_NAME, toControlPage, toSearch } from './connection-helpers';
+import type { AppWindow } from './page-handle';
 
 /** Signs in and opens the control page through "跳过": an editor without a drone. */
 export async function toEditorSkipped(page: Page, query = ''): Promise<void> {
@@ -28,7 +30,7 @@ export async function toEditorConnected(page: Page): Promise<void> {
 
 export async function editorReady(page: Page): Promise<void> {
   await expect(page.locator('page-gamepad .blocklySvg').first()).toBeVisible();
-  await page.waitForFunction(() => !!(window as any).gamepad?.workspace);
+  await page.waitForFunction(() => !!(window as AppWindow).gamepad?.workspace);
 }
 
 /** Every message of the system alert box, accepted as it comes. */
@@ -47,17 +49,17 @@ export type BlockInfo = { id: string; type: string; x: number; y: number; preset
 /** Top blocks in order of position: of the main workspace, or of the open flyout. */
 export async function topBlocks(page: Page, of: 'workspace' | 'flyout' = 'workspace'): Promise<BlockInfo[]> {
   return page.evaluate((of) => {
-    const main = (window as any).gamepad.workspace;
-    const ws = of === 'flyout' ? main.getFlyout().getWorkspace() : main;
-    return ws.getTopBlocks(true).map((b: any) => ({
+    const main = (window as AppWindow).gamepad.workspace;
+    const ws = of === 'flyout' ? main.getFlyout()!.getWorkspace() : main;
+    return ws.getTopBlocks(true).map((b) => ({
       id: b.id,
       type: b.type,
       x: Math.round(b.getRelativeToSurfaceXY().x),
       y: Math.round(b.getRelativeToSurfaceXY().y),
       presets: b.inputList
-        .filter((i: any) => i.connection?.targetBlock()?.isShadow())
-        .map((i: any) => {
-          const s = i.connection.targetBlock();
+        .filter((i) => i.connection?.targetBlock()?.isShadow())
+        .map((i) => {
+          const s = i.connection!.targetBlock()!;
           const value = s.type === 'math_number' ? s.getFieldValue('NUM') : s.type;
           return `${i.name}:${value}${s.isEditable() ? '' : ' locked'}`;
         }),
@@ -69,7 +71,7 @@ export const category = (page: Page, name: string): Locator => page.locator('pag
 
 /** Opens a category unless it is open already (a second tap would close it). */
 export async function openCategory(page: Page, name: string): Promise<void> {
-  const open = await page.evaluate(() => (window as any).gamepad.workspace.getToolbox().getSelectedItem()?.getName?.());
+  const open = await page.evaluate(() => ((window as AppWindow).gamepad.workspace.getToolbox()!.getSelectedItem() as Blockly.ISelectableToolboxItem | null)?.getName?.());
   if (open !== name) await category(page, name).click();
   await expect(page.locator('page-gamepad .blocklyToolboxFlyout')).toBeVisible();
 }
@@ -77,9 +79,9 @@ export async function openCategory(page: Page, name: string): Promise<void> {
 /** Screen rectangle of a block, found by id on the workspace or in the flyout. */
 export async function blockBox(page: Page, id: string): Promise<{ x: number; y: number; width: number; height: number }> {
   return page.evaluate((id) => {
-    const main = (window as any).gamepad.workspace;
+    const main = (window as AppWindow).gamepad.workspace;
     const block = main.getBlockById(id) ?? main.getFlyout()?.getWorkspace().getBlockById(id);
-    const r = block.getSvgRoot().getBoundingClientRect();
+    const r = block!.getSvgRoot().getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
   }, id);
 }
@@ -110,15 +112,15 @@ export async function dragFromFlyout(page: Page, categoryName: string, type: str
 /** Puts new blocks of these types into the start block's statements, in order, through the editor's API. */
 export async function fillStartBlock(page: Page, ...types: string[]): Promise<string[]> {
   return page.evaluate((types) => {
-    const ws = (window as any).gamepad.workspace;
-    const start = ws.getTopBlocks(false).find((b: any) => b.type === 'btn_q_start');
-    let connection = start.getInput('STATEMENT').connection;
+    const ws = (window as AppWindow).gamepad.workspace;
+    const start = ws.getTopBlocks(false).find((b) => b.type === 'btn_q_start');
+    let connection = start!.getInput('STATEMENT')!.connection;
     const ids: string[] = [];
     for (const type of types) {
       const block = ws.newBlock(type);
       block.initSvg();
       block.render();
-      connection.connect(block.previousConnection);
+      connection!.connect(block.previousConnection!);
       connection = block.nextConnection;
       ids.push(block.id);
     }
@@ -191,10 +193,10 @@ export const ID = /^[!#$%()*+,\-./:;=?@[\]^_`{|}~A-Za-z0-9]{20}$/;
 
 /** Frames written to the simulated drone from index `from` on. */
 export async function framesSince(page: Page, from: number): Promise<{ name?: string; hex: string }[]> {
-  return page.evaluate((from) => (window as any).__simDrone.frames.slice(from).map((f: any) => ({ name: f.name, hex: f.hex })), from);
+  return page.evaluate((from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ name: f.name, hex: f.hex })), from);
 }
 
-export const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as any).__simDrone.frames.length);
+export const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).__simDrone.frames.length);
 
 /** A value as the four little-endian bytes of a single-precision float, in hex. */
 export function float32Hex(value: number): string {

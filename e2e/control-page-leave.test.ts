@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { alertBox, signInElsewhere } from './connection-helpers';
 import { answerInput, fillStartBlock, inputDialog, saveAs, stored, toEditorSkipped } from './control-page-helpers';
+import type { AppWindow } from './page-handle';
 
 // A lost session leaves the control page while one of its dialogs may be open; whatever
 // is answered in it afterwards must not store the dropped page's (disposed) workspace.
@@ -24,4 +25,18 @@ test('a name dialog left open by a lost session closes and stores nothing', asyn
   // the overwrite question's "保存" would replace the saved program.
   await expect(inputDialog(page)).toHaveCount(0);
   expect(await stored(page, 'p')).toBe(saved);
+});
+
+test('leaving by the back control takes the page-wide names back with the page', async ({ page }) => {
+  await toEditorSkipped(page);
+  const published = () =>
+    page.evaluate(() => {
+      const w = window as Partial<AppWindow>;
+      return [typeof w.gamepad, typeof w.storageLoad, typeof w.storageDel];
+    });
+  expect(await published()).toEqual(['object', 'function', 'function']);
+  await page.locator('page-gamepad #refresh').click();
+  await expect(page).toHaveURL(/\/blescan/);
+  await expect(page.locator('page-gamepad')).toHaveCount(0);
+  expect(await published()).toEqual(['undefined', 'undefined', 'undefined']);
 });

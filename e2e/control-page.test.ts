@@ -26,6 +26,8 @@ import {
   toEditorSkipped,
   topBlocks,
 } from './control-page-helpers';
+import type * as Blockly from 'blockly/core';
+import type { AppWindow } from './page-handle';
 
 test.describe('editor and toolbox', () => {
   test('a first visit shows the start block alone and the six categories; the presets come as tabled', async ({ page }) => {
@@ -61,8 +63,9 @@ test.describe('editor and toolbox', () => {
     const numberField = (id: string, input: string) =>
       page.evaluate(
         ([id, input]) => {
-          const ws = (window as any).gamepad.workspace;
-          const r = ws.getBlockById(id).getInput(input).connection.targetBlock().getSvgRoot().getBoundingClientRect();
+          const ws = (window as AppWindow).gamepad.workspace;
+          const target = ws.getBlockById(id)!.getInput(input)!.connection!.targetBlock() as Blockly.BlockSvg;
+          const r = target.getSvgRoot().getBoundingClientRect();
           return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
         },
         [id, input],
@@ -93,7 +96,7 @@ test.describe('editor and toolbox', () => {
     await expect(inputDialog(page).locator('button')).toHaveText(['取消', '保存']);
     await answerInput(page, 'speed');
     const variables = () =>
-      page.evaluate(() => (window as any).gamepad.workspace.getVariableMap().getAllVariables().map((v: any) => v.getName()));
+      page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().map((v) => v.getName()));
     expect(await variables()).toEqual(['speed']);
 
     await category(page, '变量').click();
@@ -201,13 +204,13 @@ test.describe('program library', () => {
       `<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" id="${start!.id}" movable="false" x="200" y="20">` +
       `<statement name="STATEMENT"><block type="btn_f_fly" id="${fly}"></block></statement></block></xml>`;
     // keys typed into the name dialog never reach the editor: the selected block stays
-    await page.evaluate((id) => (window as any).gamepad.workspace.getBlockById(id).select(), fly);
+    await page.evaluate((id) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.select(), fly);
     await page.locator('#save').click();
     await inputDialog(page).locator('input').press('Backspace');
     await inputDialog(page).locator('input').press('Delete');
     await inputDialog(page).locator('button', { hasText: '取消' }).click();
     await expect(inputDialogs(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks().length)).toBe(2);
+    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().length)).toBe(2);
     await saveAs(page, '起飞程序');
     await answerQuestion(page, '该存档已存在，是否覆盖?', '取消');
     expect(await stored(page, '起飞程序')).not.toBe(withFly);
@@ -219,7 +222,7 @@ test.describe('program library', () => {
 
     // load replaces the workspace wholly: blocks and a variable of the old one go
     await page.evaluate(() => {
-      const ws = (window as any).gamepad.workspace;
+      const ws = (window as AppWindow).gamepad.workspace;
       ws.clear();
       ws.getVariableMap().createVariable('只在旧的', '');
       const b = ws.newBlock('btn_f_land');
@@ -230,9 +233,9 @@ test.describe('program library', () => {
     expect(await listedNames(page)).toEqual(['起飞程序', 'second']);
     await row(page, '起飞程序').locator('.load').click();
     await expect(storagePanel(page)).not.toHaveClass('on');
-    expect(await page.evaluate(() => (window as any).gamepad.workspace.getVariableMap().getAllVariables().length)).toBe(0);
+    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().length)).toBe(0);
     expect((await topBlocks(page)).map((b) => b.type)).toEqual(['btn_q_start']);
-    expect(await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks().map((b: any) => b.type).sort())).toEqual([
+    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
       'btn_f_fly',
       'btn_q_start',
     ]);
@@ -279,7 +282,7 @@ test.describe('program library', () => {
     await expect(page.locator('#storage-modal-list b')).toHaveCount(0);
     await row(page, tricky).locator('.load').click();
     expect((await topBlocks(page))[0]!.id).toBe(programs[tricky]!.match(/id="([^"]+)"/)![1]);
-    expect(await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks().map((b: any) => b.type).sort())).toEqual([
+    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
       'btn_f_fly',
       'btn_q_start',
     ]);
@@ -307,7 +310,7 @@ test.describe('program library', () => {
     });
     await page.locator('page-gamepad #refresh').click();
     await skipToEditor(page);
-    expect(await page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks().length)).toBe(2);
+    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().length)).toBe(2);
     expect((await topBlocks(page))[0]!.id).toBe(text.match(/id="([^"]+)"/)![1]);
     expect(await stored(page, 'storageLoad')).toBe('');
 
@@ -346,11 +349,11 @@ test.describe('settings panel', () => {
     await page.mouse.up();
     await expect(page.locator('#value2')).toHaveText('5°');
     await page.evaluate(() => {
-      const g = (window as any).gamepad;
-      g.initRange1.set(2.5);
-      g.initRange2.set(10);
-      g.initRange3.set(0.5);
-      g.initRange4.set(100);
+      const g = (window as AppWindow).gamepad;
+      g.initRange1!.set(2.5);
+      g.initRange2!.set(10);
+      g.initRange3!.set(0.5);
+      g.initRange4!.set(100);
     });
     await expect(page.locator('#setting-modal .value')).toHaveText(['2.5m', '10°', '0.5m/s', '100°/s']);
     const from = await frameCount(page);

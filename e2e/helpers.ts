@@ -39,6 +39,6 @@ export async function failNext(path: 'login' | 'signup' | 'ping', status = 500):
 export async function expectToast(page: Page, message: string, position: 'top' | 'bottom', duration: number): Promise<void> {
   const toast = page.locator('ion-toast').filter({ hasText: message }).last();
   await expect(toast.locator('.toast-message')).toHaveText(message);
-  const props = await toast.evaluate((t) => ({ position: (t as any).position, duration: (t as any).duration }));
+  const props = await toast.evaluate((t: HTMLIonToastElement) => ({ position: t.position, duration: t.duration }));
   expect(props).toEqual({ position, duration });
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answerInput, editorReady, frameCount, row, skipToEditor, stored, systemAlerts, toEditorConnected, toEditorSkipped } from './control-page-helpers';
 import { TAKE_OFF, bid, chain, framesFrom, program, takeOffBlock } from './run-helpers';
+import type { AppWindow } from './page-handle';
 
 // A large stored program loads over several turns, so the heartbeat keeps going
 // meanwhile. Until it is all in place the editor shows nothing of it, and what
@@ -38,7 +39,7 @@ async function tapLoad(page: Page): Promise<void> {
  */
 const duringLoad = (page: Page, points: { x: number; y: number }[]) =>
   page.evaluate((points) => {
-    const loading: boolean = (window as any).gamepad.library.loading;
+    const loading: boolean = (window as AppWindow).gamepad.library.loading;
     const under = points.map((p) => {
       const element = document.elementFromPoint(p.x, p.y);
       return !!element?.closest('.blocklyToolbox, .blocklyBlockCanvas, .blocklyFlyout');
@@ -49,13 +50,13 @@ const duringLoad = (page: Page, points: { x: number; y: number }[]) =>
 async function editorPoints(page: Page): Promise<{ x: number; y: number }[]> {
   const category = await page.locator('page-gamepad .blocklyToolboxCategory').first().boundingBox();
   const start = await page.evaluate(() => {
-    const r = (window as any).gamepad.workspace.getTopBlocks(false)[0].getSvgRoot().getBoundingClientRect();
+    const r = (window as AppWindow).gamepad.workspace.getTopBlocks(false)[0].getSvgRoot().getBoundingClientRect();
     return { x: r.x, y: r.y };
   });
   return [category!, start!].map((b) => ({ x: b.x + 10, y: b.y + 10 }));
 }
 
-const workspaceBlocks = (page: Page): Promise<number> => page.evaluate(() => (window as any).gamepad.workspace.getAllBlocks(false).length);
+const workspaceBlocks = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
 
 test('Start tapped while a large program loads runs that program once it is in place; the editor shows none of it before', async ({ page }) => {
   test.setTimeout(90_000);
@@ -72,7 +73,7 @@ test('Start tapped while a large program loads runs that program once it is in p
   // The run starts on the loaded program: the take-off goes out with every block in place.
   await expect.poll(async () => (await framesFrom(page, from)).some((f) => TAKE_OFF.test(f.hex)), { timeout: 20_000 }).toBe(true);
   expect(await workspaceBlocks(page)).toBe(2 + 2 * WAITS);
-  expect(await page.evaluate(() => (window as any).gamepad.myInterpreter !== null)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).gamepad.myInterpreter !== null)).toBe(true);
   expect(await duringLoad(page, points)).toEqual({ loading: false, editorUnderPointer: [true, true] });
   await page.locator('page-gamepad #stop').click();
   expect(alerts).toEqual([]);
@@ -92,7 +93,7 @@ test('a program saved while a large one loads is the loaded program; leaving dur
 
   // Back to the search page in the middle of a load: nothing of it follows, and the next visit starts afresh.
   await tapLoad(page);
-  expect(await page.evaluate(() => (window as any).gamepad.library.loading)).toBe(true);
+  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(true);
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
   expect(await stored(page, 'storageLoad')).toBe('');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNT_API, DEMO_PASSWORD, DEMO_USER, expectToast, fillField, openFresh, signIn } from './helpers';
+import type { IonicWindow } from './page-handle';
 
 test('welcome page shows the band, the icon and the login button', async ({ page }) => {
   await openFresh(page);
@@ -78,17 +79,18 @@ test.describe('with a Traditional Chinese culture', () => {
     await expect(page.locator('page-welcome ion-button', { hasText: '登 录' })).toBeVisible();
     await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
     await expect(page.locator('page-login ion-title')).toHaveText('登录');
-    const backText = await page.evaluate(() => (window as any).Ionic?.config?.get?.('backButtonText'));
+    const backText = await page.evaluate(() => (window as IonicWindow).Ionic?.config?.get?.('backButtonText'));
     expect(backText).toBe('回退');
     expect(errors.filter((e) => !/404|zh-cmn-Hant/.test(e))).toEqual([]);
   });
 });
 
 test.describe('orientation, the loading overlay and the answers', () => {
+  type OrientationWindow = Window & { __orientation?: string[] };
   /** Records the app's orientation locks, with the page shown at each; a lock takes 300 ms to take effect. */
   function recordOrientation(): void {
     const calls: string[] = [];
-    (window as unknown as { __orientation: string[] }).__orientation = calls;
+    (window as OrientationWindow).__orientation = calls;
     const where = () => location.pathname.replace(/^\//, '');
     Object.assign(screen.orientation, {
       lock: (o: string) => {
@@ -104,7 +106,7 @@ test.describe('orientation, the loading overlay and the answers', () => {
     });
   }
   const orientation = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+    page.evaluate(() => (window as OrientationWindow).__orientation!);
   const overlay = (page: import('@playwright/test').Page) => page.locator('ion-loading').filter({ hasText: '正在登陆' });
 
   test('portrait at each entry; on success unlock, then landscape, and the search opens once it has taken effect', async ({ page }) => {
@@ -135,7 +137,7 @@ test.describe('orientation, the loading overlay and the answers', () => {
     const tapped = Date.now();
     await signIn(page);
     await expect(overlay(page)).toBeVisible();
-    expect(await overlay(page).evaluate((o) => ({ spinner: (o as any).spinner, duration: (o as any).duration }))).toEqual({
+    expect(await overlay(page).evaluate((o: HTMLIonLoadingElement) => ({ spinner: o.spinner, duration: o.duration }))).toEqual({
       spinner: 'dots',
       duration: 15000,
     });

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { openFresh, signIn } from './helpers';
+import type { MamboElement } from './page-handle';
 
 // The simpler editor page, reached by its segment. Programs are put into its workspace
 // as stored program texts, through the test handle on the page's element.
@@ -27,16 +28,16 @@ async function routeTo(page: Page, path: string): Promise<void> {
 
 async function editorReady(page: Page): Promise<void> {
   await expect(page.locator('page-mambo .blocklySvg').first()).toBeVisible();
-  await page.waitForFunction(() => !!(document.querySelector('page-mambo') as any)?.mamboTest);
+  await page.waitForFunction(() => !!(document.querySelector('page-mambo') as MamboElement | null)?.mamboTest);
 }
 
 async function show(page: Page, xml: string): Promise<void> {
-  await page.evaluate((x) => (document.querySelector('page-mambo') as any).mamboTest.show(x), xml);
+  await page.evaluate((x) => (document.querySelector('page-mambo') as MamboElement).mamboTest!.show(x), xml);
 }
 
 const topBlockTypes = (page: Page) =>
   page.evaluate(() =>
-    (document.querySelector('page-mambo') as any).mamboTest.workspace.getTopBlocks(true).map((b: any) => b.type),
+    (document.querySelector('page-mambo') as MamboElement).mamboTest!.workspace.getTopBlocks(true).map((b) => b.type),
   );
 
 /** Every message of the system alert box, accepted as it comes. */
@@ -134,10 +135,10 @@ test('a text prompt of the kit is answered with the app’s input dialog, with n
   await expect(dialog).toHaveCount(0);
   const variables = () =>
     page.evaluate(() =>
-      (document.querySelector('page-mambo') as any).mamboTest.workspace
+      (document.querySelector('page-mambo') as MamboElement).mamboTest!.workspace
         .getVariableMap()
         .getAllVariables()
-        .map((v: any) => v.getName()),
+        .map((v) => v.getName()),
     );
   expect(await variables()).toEqual(['speed']);
 });

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import type { AppWindow } from './page-handle';
 
 /** A block or variable id of the stored format: the tag, padded to 20 characters. */
 export const bid = (tag: string): string => tag.padEnd(20, '_');
@@ -69,7 +70,7 @@ export async function loadProgram(page: Page, name: string, xml: string): Promis
   await page.evaluate(
     ([name, xml]) => {
       localStorage.setItem(name, xml);
-      (window as any).storageLoad(name);
+      (window as AppWindow).storageLoad(name);
       // The editor tells its change listeners on a later turn; let those pass before a Start.
       return new Promise((resolve) => setTimeout(resolve, 50));
     },
@@ -83,9 +84,9 @@ export async function loadProgram(page: Page, name: string, xml: string): Promis
  */
 export async function recordHighlights(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const ws = (window as any).gamepad.workspace;
+    const ws = (window as AppWindow).gamepad.workspace;
     const log: { at: number; ids: string[] }[] = [];
-    (window as any).__highlights = log;
+    (window as HighlightsWindow).__highlights = log;
     const original = ws.highlightBlock.bind(ws);
     ws.highlightBlock = (id: string | null, state?: boolean) => {
       original(id, state);
@@ -96,7 +97,8 @@ export async function recordHighlights(page: Page): Promise<void> {
 }
 
 export type Highlight = { at: number; ids: string[] };
-export const highlights = (page: Page): Promise<Highlight[]> => page.evaluate(() => (window as any).__highlights);
+type HighlightsWindow = Window & { __highlights?: Highlight[] };
+export const highlights = (page: Page): Promise<Highlight[]> => page.evaluate(() => (window as HighlightsWindow).__highlights!);
 
 /** The blocks highlighted in turn: every non-empty highlight, by its single id's tag. */
 export function highlightTags(records: Highlight[]): string[] {
@@ -108,7 +110,7 @@ export type Frame = { at: number; name?: string; hex: string };
 /** Frames written to the simulated drone from index `from` on, with their times. */
 export async function framesFrom(page: Page, from: number): Promise<Frame[]> {
   return page.evaluate(
-    (from) => (window as any).__simDrone.frames.slice(from).map((f: any) => ({ at: f.at, name: f.name, hex: f.hex })),
+    (from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ at: f.at, name: f.name, hex: f.hex })),
     from,
   );
 }
@@ -141,8 +143,8 @@ export function pitchRuns(frames: Frame[]): { pitch: number; first: number; last
 }
 
 export async function configureSim(page: Page, timings: Record<string, number>): Promise<void> {
-  await page.evaluate((t) => (window as any).__simDrone.configure(t), timings);
+  await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), timings);
 }
 
-export const simFlyingState = (page: Page): Promise<string> => page.evaluate(() => (window as any).__simDrone.state.flyingState);
-export const interpreterLoaded = (page: Page): Promise<boolean> => page.evaluate(() => (window as any).gamepad.myInterpreter !== null);
+export const simFlyingState = (page: Page): Promise<string> => page.evaluate(() => (window as AppWindow).__simDrone.state.flyingState);
+export const interpreterLoaded = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.myInterpreter !== null);

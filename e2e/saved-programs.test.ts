@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { editorReady, listedNames, row, saveAs, storagePanel, stored, systemAlerts, toEditorSkipped } from './control-page-helpers';
 import { SIM_NAME, toControlPage, toSearch } from './connection-helpers';
 import { bid, chain, landBlock, loadProgram, moveBlock, program, takeOffBlock, waitBlock } from './run-helpers';
+import type { AppWindow } from './page-handle';
 
 // Saved programs on the device: the cookie copies stay small enough for every
 // request, the app's and its plugins' own keys cannot be taken by a program,
@@ -13,7 +14,7 @@ const FIVE_BLOCKS = program(chain(takeOffBlock('T'), waitBlock('W', 1), moveBloc
 
 /** The seconds of the program's first wait block, as the editor shows them. */
 const waitSeconds = (page: Page): Promise<number> =>
-  page.evaluate((id) => (window as any).gamepad.workspace.getBlockById(id).getInputTargetBlock('SECONDS').getFieldValue('NUM'), bid('W'));
+  page.evaluate((id) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.getFieldValue('NUM'), bid('W'));
 
 test('200 saved programs keep every request\'s cookies under 4 kB, the app reloads, and every program loads', async ({ page }) => {
   test.setTimeout(180_000);
@@ -22,16 +23,16 @@ test('200 saved programs keep every request\'s cookies under 4 kB, the app reloa
   const names = Array.from({ length: 200 }, (_, i) => 'p' + (i + 1));
   // The first ones through the save dialog, the rest through the same save with its name dialog answered at once.
   for (const name of names.slice(0, 3)) {
-    await page.evaluate(([id, seconds]) => (window as any).gamepad.workspace.getBlockById(id).getInputTargetBlock('SECONDS').setFieldValue(seconds, 'NUM'), [bid('W'), name.slice(1)]);
+    await page.evaluate(([id, seconds]) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.setFieldValue(seconds, 'NUM'), [bid('W'), name.slice(1)]);
     await saveAs(page, name);
   }
   await page.evaluate(
     async ([names, id]) => {
-      const library = (window as any).gamepad.library;
-      const dialogs = library.dialogs;
+      const library = (window as AppWindow).gamepad.library;
+      const dialogs = library['dialogs'];
       const ask = dialogs.input;
       for (const name of names) {
-        (window as any).gamepad.workspace.getBlockById(id).getInputTargetBlock('SECONDS').setFieldValue(name.slice(1), 'NUM');
+        (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.setFieldValue(name.slice(1), 'NUM');
         dialogs.input = () => Promise.resolve(name);
         library.goToSave();
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,9 +63,9 @@ test('200 saved programs keep every request\'s cookies under 4 kB, the app reloa
   const loaded = await page.evaluate(
     ([names, id]) =>
       names.map((name) => {
-        (window as any).storageLoad(name);
-        const ws = (window as any).gamepad.workspace;
-        return [ws.getAllBlocks(false).length, ws.getBlockById(id).getInputTargetBlock('SECONDS').getFieldValue('NUM')];
+        (window as AppWindow).storageLoad(name);
+        const ws = (window as AppWindow).gamepad.workspace;
+        return [ws.getAllBlocks(false).length, ws.getBlockById(id)!.getInputTargetBlock('SECONDS')!.getFieldValue('NUM')];
       }),
     [names, bid('W')] as const,
   );

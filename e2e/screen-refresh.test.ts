@@ -1,18 +1,23 @@
 import { expect, test } from '@playwright/test';
 import { SIM_NAME, toControlPage, toSearch } from './connection-helpers';
+import type { AppWindow } from './page-handle';
 
 // The screens follow what arrives outside any tap: Bluetooth callbacks, the drone's
 // reports and timers. Each change below is made from outside the app's own events.
 
 const stateLine = (page: import('@playwright/test').Page) => page.locator('page-gamepad #droneState');
 const stopButton = (page: import('@playwright/test').Page) => page.locator('page-gamepad #stop');
-const sim = <T>(page: import('@playwright/test').Page, call: string, ...args: unknown[]) =>
+type Drone = AppWindow['__simDrone'];
+const sim = <K extends 'setBattery' | 'loseLink' | 'configure'>(page: import('@playwright/test').Page, call: K, ...args: Parameters<Drone[K]>) =>
   page.evaluate(
-    ([call, args]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => T>>)['__simDrone']![call as string]!(...(args as unknown[])),
+    ([call, args]) => {
+      const drone = (window as AppWindow).__simDrone;
+      return (drone[call] as (...a: unknown[]) => unknown).apply(drone, args);
+    },
     [call, args] as const,
   );
-const gamepad = (page: import('@playwright/test').Page, call: string) =>
-  page.evaluate((call) => void (window as unknown as { gamepad: Record<string, () => unknown> }).gamepad[call]!(), call);
+const gamepad = (page: import('@playwright/test').Page, call: 'takeOff' | 'land') =>
+  page.evaluate((call) => void (window as AppWindow).gamepad[call](), call);
 
 test('the search list and its status line follow the scan', async ({ page }) => {
   await toSearch(page);
@@ -59,7 +64,7 @@ test('Start gives the stop button and the dimmed Start at once, and both return 
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   // A one-second wait: nothing but the runner's timers changes the screen after the tap.
   await page.evaluate(() => {
-    const w = window as unknown as { storageLoad(name: string): void };
+    const w = window as AppWindow;
     localStorage.setItem(
       'wait-a-second',
       '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" id="S" movable="false" x="200" y="20">' +

@@ -2,6 +2,8 @@ import { Page, expect, test } from '@playwright/test';
 import { openFresh, signIn } from './helpers';
 import { inputDialog, openCategory, toEditorSkipped } from './control-page-helpers';
 import { bid, loadProgram, program, waitBlock } from './run-helpers';
+import type * as Blockly from 'blockly/core';
+import type { AppWindow } from './page-handle';
 
 // What the user meets on the screens, in screen terms: the element that has the focus,
 // the boxes of the controls under the finger, what lies above what, and where the
@@ -39,14 +41,14 @@ test.describe('input dialogs open with the focus in their field', () => {
           await page.locator('page-gamepad .blocklyFlyoutButton', { hasText: '创建变量...' }).click();
         },
         typed: 'speed',
-        check: () => page.evaluate(() => (window as any).gamepad.workspace.getVariableMap().getAllVariables().map((v: any) => v.getName())),
+        check: () => page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().map((v) => v.getName())),
       },
       {
         prompt: '更改值：',
         open: async () => {
           const field = await page.evaluate((id) => {
-            const block = (window as any).gamepad.workspace.getBlockById(id);
-            const r = block.getInputTargetBlock('SECONDS').getSvgRoot().getBoundingClientRect();
+            const block = (window as AppWindow).gamepad.workspace.getBlockById(id)!;
+            const r = (block.getInputTargetBlock('SECONDS') as Blockly.BlockSvg).getSvgRoot().getBoundingClientRect();
             return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
           }, bid('W'));
           await page.mouse.click(field.x, field.y);
@@ -54,8 +56,8 @@ test.describe('input dialogs open with the focus in their field', () => {
         typed: '7',
         check: () =>
           page.evaluate((id) => {
-            const ws = (window as any).gamepad.workspace;
-            return ws.getBlockById(id).getInputTargetBlock('SECONDS').getFieldValue('NUM');
+            const ws = (window as AppWindow).gamepad.workspace;
+            return ws.getBlockById(id)!.getInputTargetBlock('SECONDS')!.getFieldValue('NUM');
           }, bid('W')),
       },
     ];

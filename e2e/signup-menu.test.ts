@@ -45,7 +45,7 @@ test('the form as it opens, and passwords that differ in a blank or in case, are
   // Each refusal shows its own toast; earlier ones are dismissed so that none is mistaken for the next.
   async function refused(): Promise<void> {
     await expectToast(page, MISMATCH, 'top', 3000);
-    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t: HTMLIonToastElement) => t.dismiss())));
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }
 
@@ -117,8 +117,8 @@ test('the menu page shows the chosen entry as the only page of its inner area', 
   await page.goto('/menu');
   const menu = page.locator('page-menu ion-menu');
   const inner = page.locator('page-menu ion-nav');
-  const innerLength = () => inner.evaluate((nav) => (nav as unknown as { getLength(): Promise<number> }).getLength());
-  const isOpen = () => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  const innerLength = () => inner.evaluate((nav: HTMLIonNavElement) => nav.getLength());
+  const isOpen = () => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen());
   await expect(inner.locator('.menu-hint')).toBeVisible();
   expect(await isOpen()).toBe(false);
 

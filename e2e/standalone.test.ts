@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openFresh, signIn } from './helpers';
+import type { AppWindow, StandaloneWindow } from './page-handle';
 import {
   VARIABLE_X,
   XMLNS,
@@ -56,15 +57,14 @@ const listRows = (page: Page) => page.locator('#storage-modal-list li');
 /** The types of the top blocks on the page's workspace. */
 const topBlockTypes = (page: Page) =>
   page.evaluate(() => {
-    const ws = (window as unknown as { workspace: { getTopBlocks(ordered: boolean): { type: string }[] } }).workspace;
+    const ws = (window as StandaloneWindow).workspace;
     return ws.getTopBlocks(true).map((b) => b.type);
   });
 
 /** An edit of the workspace, as a user's drop of a new block makes it. */
 async function addBlock(page: Page, type = 'btn_f_land'): Promise<void> {
   await page.evaluate((type) => {
-    type Ws = { newBlock(t: string): { initSvg(): void; render(): void; moveBy(x: number, y: number): void } };
-    const block = (window as unknown as { workspace: Ws }).workspace.newBlock(type);
+    const block = (window as StandaloneWindow).workspace.newBlock(type);
     block.initSvg();
     block.render();
     block.moveBy(420, 260);
@@ -116,7 +116,7 @@ test.describe('running', () => {
     await expect(highlighted(page)).toHaveCount(0);
     await page.waitForTimeout(1500);
     await expect(highlighted(page)).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { myInterpreter: unknown }).myInterpreter)).toBeNull();
+    expect(await page.evaluate(() => (window as StandaloneWindow).myInterpreter)).toBeNull();
     expect(alerts).toEqual([]);
   });
 
@@ -140,7 +140,7 @@ test.describe('running', () => {
   test('Start without a start block does nothing', async ({ page }) => {
     const alerts = systemAlerts(page);
     await openEditor(page);
-    await page.evaluate(() => (window as unknown as { workspace: { clear(): void } }).workspace.clear());
+    await page.evaluate(() => (window as StandaloneWindow).workspace.clear());
     await startButton(page).click();
     await page.waitForTimeout(300);
     await expect(startButton(page)).toHaveClass('on');
@@ -157,11 +157,11 @@ test.describe('running', () => {
     await page.locator('#setting').click({ timeout: 2000 });
     await expect(page.locator('#setting-modal')).toHaveClass(/\bon\b/, { timeout: 2000 });
     await page.locator('#setting-cancel').click({ timeout: 2000 });
-    expect(await page.evaluate(() => (window as unknown as { myInterpreter: unknown }).myInterpreter !== null)).toBe(true);
+    expect(await page.evaluate(() => (window as StandaloneWindow).myInterpreter !== null)).toBe(true);
 
     await page.locator('#stop').click({ timeout: 2000 });
     await expect(startButton(page)).toHaveClass('on');
-    expect(await page.evaluate(() => (window as unknown as { runner: unknown }).runner)).toBeNull();
+    expect(await page.evaluate(() => (window as StandaloneWindow).runner)).toBeNull();
   });
 });
 
@@ -281,7 +281,7 @@ test.describe('the program library', () => {
 
     await reloadedBy(page, () => listRows(page).nth(1).getByRole('button', { name: '读取' }).click());
     expect(await stored(page, 'storageLoad')).toBe('');
-    expect(await page.evaluate(() => (window as unknown as { workspace: { getAllBlocks(): { type: string }[] } }).workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
+    expect(await page.evaluate(() => (window as StandaloneWindow).workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
       'btn_f_land',
       'btn_q_start',
     ]);
@@ -338,8 +338,6 @@ test.describe('the program library', () => {
 });
 
 test.describe('shared with the control page', () => {
-  type Gamepad = { gamepad: { workspace: { getBlockById(id: string): unknown } } };
-
   /** Signs in and opens the control page without a drone ("跳过"). */
   async function toControlPage(page: Page): Promise<void> {
     await page.goto('/');
@@ -347,7 +345,7 @@ test.describe('shared with the control page', () => {
     await expect(page).toHaveURL(/\/blescan/);
     await page.locator('page-blescan ion-button', { hasText: '跳过' }).click();
     await expect(page).toHaveURL(/\/gamepad$/);
-    await page.waitForFunction(() => !!(window as unknown as Partial<Gamepad>).gamepad?.workspace);
+    await page.waitForFunction(() => !!(window as AppWindow).gamepad?.workspace);
   }
 
   test('a program saved here is listed on the control page and loads there, and the reverse', async ({ page }) => {
@@ -370,12 +368,11 @@ test.describe('shared with the control page', () => {
     const row = control.locator('#storage-modal-list .row', { hasText: name });
     await expect(row.locator('.name')).toHaveText(name);
     await row.locator('.load').click();
-    await expect.poll(() => page.evaluate(() => !!(window as unknown as Gamepad).gamepad.workspace.getBlockById('W'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!(window as AppWindow).gamepad.workspace.getBlockById('W'))).toBe(true);
 
     // Saved on the control page, under a new name, then listed and loaded here.
     await page.evaluate(() => {
-      type Ws = { newBlock(t: string, id: string): { initSvg(): void; render(): void; moveBy(x: number, y: number): void } };
-      const block = (window as unknown as { gamepad: { workspace: Ws } }).gamepad.workspace.newBlock('btn_f_land', 'fromControl');
+      const block = (window as AppWindow).gamepad.workspace.newBlock('btn_f_land', 'fromControl');
       block.initSvg();
       block.render();
       block.moveBy(420, 260);
@@ -392,7 +389,7 @@ test.describe('shared with the control page', () => {
     await expect(listRows(page).locator('.name')).toHaveText(['src', name, '控制页']);
     await reloadedBy(page, () => listRows(page).nth(2).getByRole('button', { name: '读取' }).click());
     const ids = await page.evaluate(() => {
-      const ws = (window as unknown as { workspace: { getAllBlocks(): { id: string }[] } }).workspace;
+      const ws = (window as StandaloneWindow).workspace;
       return ws.getAllBlocks().map((b) => b.id);
     });
     expect(ids).toEqual(expect.arrayContaining(['S', 'W', 'R', 'CX', 'fromControl']));
@@ -404,8 +401,7 @@ test.describe('the screen', () => {
     await openEditor(page);
     await expect(page.locator('.blocklyToolboxCategoryLabel')).toHaveText(['飞行', '逻辑', '变数', '数学', '获取值', '方法']);
     const start = await page.evaluate(() => {
-      type B = { type: string; getRelativeToSurfaceXY(): { x: number; y: number }; isMovable(): boolean };
-      const blocks = (window as unknown as { workspace: { getTopBlocks(): B[] } }).workspace.getTopBlocks();
+      const blocks = (window as StandaloneWindow).workspace.getTopBlocks();
       return blocks.map((b) => ({ type: b.type, ...b.getRelativeToSurfaceXY(), movable: b.isMovable() }));
     });
     expect(start).toEqual([{ type: 'btn_q_start', x: 200, y: 20, movable: false }]);
@@ -457,7 +453,7 @@ test.describe('the screen', () => {
     await expect(dialog(page)).toHaveCount(0);
     expect(
       await page.evaluate(() =>
-        (window as unknown as { workspace: { getVariableMap(): { getAllVariables(): { getName(): string }[] } } }).workspace
+        (window as StandaloneWindow).workspace
           .getVariableMap()
           .getAllVariables()
           .map((v) => v.getName()),

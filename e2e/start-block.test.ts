@@ -2,6 +2,8 @@ import { Page, expect, test } from '@playwright/test';
 import { openFresh } from './helpers';
 import { editorReady, skipToEditor, toEditorSkipped } from './control-page-helpers';
 import { loadProgram, program, takeOffBlock } from './run-helpers';
+import type * as Blockly from 'blockly/core';
+import type { AppWindow, MamboElement, StandaloneWindow } from './page-handle';
 
 // Where the start block is drawn on the three editor pages, in screen terms: 200, 20
 // workspace units from the editor area's top-left corner, right of the toolbox, from
@@ -11,6 +13,19 @@ test.use({ viewport: { width: 844, height: 390 } });
 
 type Box = { x: number; y: number; width: number; height: number };
 type Sample = { ws: string; w: number; h: number; dx: number; dy: number };
+type Point = { x: number; y: number };
+
+/** What the probe below offers the test, in the page. */
+interface StartProbe {
+  samples: Sample[];
+  startBox(): Box;
+  expected(): Point;
+  flyoutBox(type: string): Box;
+  slotOffset(): Point;
+  inside(): string[];
+}
+type ProbeCall = Exclude<keyof StartProbe, 'samples'>;
+type ProbeWindow = Window & { __startProbe?: StartProbe };
 
 /**
  * In the page: finds the editor shown (control page, simpler page or standalone page)
@@ -18,21 +33,21 @@ type Sample = { ws: string; w: number; h: number; dx: number; dy: number };
  * the editor area's corner right of the toolbox.
  */
 function installProbe(): void {
-  type Ws = any;
+  type Ws = Blockly.WorkspaceSvg & { isDisposed?(): boolean };
   const editor = (): Ws | undefined => {
-    const mambo = (document.querySelector('page-mambo') as any)?.mamboTest?.workspace;
-    const ws = (window as any).gamepad?.workspace ?? mambo ?? (window as any).workspace;
+    const mambo = (document.querySelector('page-mambo') as MamboElement | null)?.mamboTest?.workspace;
+    const ws: Ws | undefined = (window as AppWindow).gamepad?.workspace ?? mambo ?? (window as StandaloneWindow).workspace;
     return ws && typeof ws.getTopBlocks === 'function' && !ws.isDisposed?.() ? ws : undefined;
   };
   const startBox = (ws: Ws): DOMRect | undefined =>
-    ws.getTopBlocks(false).find((b: any) => b.type === 'btn_q_start')?.getSvgRoot().getBoundingClientRect();
+    ws.getTopBlocks(false).find((b) => b.type === 'btn_q_start')?.getSvgRoot().getBoundingClientRect();
   const frame = (ws: Ws) => {
-    const area = ws.getInjectionDiv().parentElement.getBoundingClientRect();
+    const area = ws.getInjectionDiv().parentElement!.getBoundingClientRect();
     const toolbox = ws.getInjectionDiv().querySelector('.blocklyToolbox')?.getBoundingClientRect();
     return { area, left: toolbox ? toolbox.right : area.left };
   };
   const samples: Sample[] = [];
-  (window as any).__startProbe = {
+  (window as ProbeWindow).__startProbe = {
     samples,
     startBox: () => {
       const ws = editor()!;
@@ -47,25 +62,25 @@ function installProbe(): void {
     },
     flyoutBox: (type: string) => {
       const ws = editor()!;
-      const block = ws.getFlyout().getWorkspace().getTopBlocks(true).find((b: any) => b.type === type);
+      const block = ws.getFlyout()!.getWorkspace().getTopBlocks(true).find((b) => b.type === type) as Blockly.BlockSvg;
       const r = block.getSvgRoot().getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     },
     /** The start block's statement slot, relative to the block's drawn corner, in pixels. */
     slotOffset: () => {
       const ws = editor()!;
-      const start = ws.getTopBlocks(false).find((b: any) => b.type === 'btn_q_start');
-      const o = start.getInput('STATEMENT').connection.getOffsetInBlock();
+      const start = ws.getTopBlocks(false).find((b) => b.type === 'btn_q_start');
+      const o = (start!.getInput('STATEMENT')!.connection as Blockly.RenderedConnection).getOffsetInBlock();
       return { x: o.x * ws.scale, y: o.y * ws.scale };
     },
     /** The types of the blocks inside the start block. */
     inside: () =>
       editor()!
         .getTopBlocks(false)
-        .find((b: any) => b.type === 'btn_q_start')
+        .find((b) => b.type === 'btn_q_start')!
         .getDescendants(true)
         .slice(1)
-        .map((b: any) => b.type),
+        .map((b) => b.type),
   };
   type Sample = { ws: string; w: number; h: number; dx: number; dy: number };
   const sample = () => {
@@ -80,8 +95,11 @@ function installProbe(): void {
   requestAnimationFrame(sample);
 }
 
-const probe = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(([fn, args]) => (window as any).__startProbe[fn as string](...(args as unknown[])), [fn, args] as const);
+const probe = <T>(page: Page, fn: ProbeCall, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([fn, args]) => ((window as ProbeWindow).__startProbe![fn] as (...a: unknown[]) => T)(...args),
+    [fn, args] as const,
+  );
 
 /**
  * Every frame drawn once the editor area had its size (a frame whose area was measured
@@ -89,7 +107,7 @@ const probe = <T>(page: Page, fn: string, ...args: unknown[]): Promise<T> =>
  */
 async function expectDrawnAtOriginThroughout(page: Page): Promise<void> {
   await page.waitForTimeout(300);
-  const samples = await page.evaluate(() => (window as any).__startProbe.samples as Sample[]);
+  const samples = await page.evaluate(() => (window as ProbeWindow).__startProbe!.samples);
   const settled = samples.filter((s, i) => {
     const before = samples[i - 1];
     return before !== undefined && before.ws === s.ws && before.w === s.w && before.h === s.h;
@@ -155,13 +173,13 @@ test('control page: so on the next visit, with a pending stored program, and aft
     localStorage.setItem('pending', xml);
     localStorage.setItem('storageLoad', 'pending');
   }, xml);
-  await page.evaluate(() => ((window as any).__startProbe.samples.length = 0));
+  await page.evaluate(() => ((window as ProbeWindow).__startProbe!.samples.length = 0));
   await skipToEditor(page);
   expect(await probe(page, 'inside')).toEqual(['btn_f_fly']);
   await expectDrawnAtOriginThroughout(page);
 
   // The user has scrolled the workspace away; a program loaded from the list shows at the origin.
-  await page.evaluate(() => (window as any).gamepad.workspace.scroll(-150, 0));
+  await page.evaluate(() => (window as AppWindow).gamepad.workspace.scroll(-150, 0));
   near(await probe<Box>(page, 'startBox'), { x: 104 + 200 - 150, y: 20 });
   await loadProgram(page, 'from-list', program(''));
   near(await probe<Box>(page, 'startBox'), await probe(page, 'expected'));
@@ -174,7 +192,7 @@ test('simpler editor page: the same from the first frame and through a drag', as
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   });
   await expect(page.locator('page-mambo .blocklySvg').first()).toBeVisible();
-  await page.waitForFunction(() => !!(document.querySelector('page-mambo') as any)?.mamboTest);
+  await page.waitForFunction(() => !!(document.querySelector('page-mambo') as MamboElement | null)?.mamboTest);
   await expectDrawnAtOriginThroughout(page);
   await dragIntoStart(page, 'page-mambo');
 });
@@ -189,7 +207,7 @@ test('standalone page: the same from the first frame and through a drag', async 
 
 test('the start block can be removed by the Delete key and by the workspace menu\'s delete-all', async ({ page }) => {
   const startBlocks = () =>
-    page.evaluate(() => (window as any).gamepad.workspace.getTopBlocks(false).filter((b: any) => b.type === 'btn_q_start').length);
+    page.evaluate(() => (window as AppWindow).gamepad.workspace.getTopBlocks(false).filter((b) => b.type === 'btn_q_start').length);
   const removals: { name: string; remove: () => Promise<void> }[] = [
     {
       name: 'the Delete key',
@@ -199,7 +217,7 @@ test('the start block can be removed by the Delete key and by the workspace menu
         // the tapped block has the focus, so the key acts on it
         await expect
           .poll(() => page.evaluate(() => document.activeElement?.closest('g[data-id]')?.getAttribute('data-id')))
-          .toBe(await page.evaluate(() => (window as any).gamepad.workspace.getTopBlocks(false)[0].id));
+          .toBe(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getTopBlocks(false)[0]!.id));
         await page.keyboard.press('Delete');
       },
     },

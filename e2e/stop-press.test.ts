@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { frameCount, toEditorConnected } from './control-page-helpers';
 import { CUT_OFF, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
+import type { StandaloneWindow } from './page-handle';
 
 // The stop buttons act when they are pressed, like an emergency stop: the cut-off frame
 // is written on pointer down, before the finger lifts, once per press; a keyboard press
@@ -92,7 +93,7 @@ test('the standalone page\'s stop ends a run on the press, before the release; E
   });
   await page.reload();
   await page.waitForFunction(() => 'initRange4' in window);
-  const running = () => page.evaluate(() => (window as unknown as { myInterpreter: unknown }).myInterpreter !== null);
+  const running = () => page.evaluate(() => (window as StandaloneWindow).myInterpreter !== null);
 
   for (const { name, press } of PRESSES) {
     await page.locator('#start').click();

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startAccountServer } from '../../tools/account-server/server.ts';
 import { serve } from '../../tools/serve.ts';
+import type { AppWindow } from '../../e2e/page-handle';
 
 const USER = 'bench';
 const PASSWORD = 'bench-pw-1';
@@ -78,14 +79,14 @@ export async function connectToSimulatedDrone(page: Page): Promise<void> {
   await page.locator('page-blescan ion-item.device').first().click();
   // A boolean, so that the page holds no handle to the workspace for the benchmark.
   // A boolean result, so that no handle of the benchmark's keeps the workspace alive.
-  await page.waitForFunction(() => (window as any).gamepad?._connected === true && !!(window as any).gamepad?.workspace, null, { timeout: 20_000 });
+  await page.waitForFunction(() => (window as AppWindow).gamepad?._connected === true && !!(window as AppWindow).gamepad?.workspace, null, { timeout: 20_000 });
   await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
 }
 
 /** From the drone search page to the control page without a drone. */
 export async function skipToEditor(page: Page): Promise<void> {
   await page.locator('page-blescan ion-button', { hasText: '跳过' }).click();
-  await page.waitForFunction(() => !!(window as any).gamepad?.workspace);
+  await page.waitForFunction(() => !!(window as AppWindow).gamepad?.workspace);
 }
 
 /** Stores a program text under a name and loads it through the storage panel, as a user does. */
@@ -113,7 +114,7 @@ export const now = (page: Page): Promise<number> => page.evaluate(() => performa
 export function pilotingFrames(page: Page, from: number, to = Infinity): Promise<number[]> {
   return page.evaluate(
     ([from, to]) =>
-      (window as any).__simDrone.frames
+      (window as AppWindow).__simDrone.frames
         .filter((f: { name?: string; at: number }) => f.name === 'fa0a' && f.at >= from && f.at <= to)
         .map((f: { at: number }) => f.at),
     [from, to] as const,
