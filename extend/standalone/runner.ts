@@ -12,6 +12,7 @@ import {
   type Timers,
 } from '../../src/runner/ports';
 import { LOOP_TRAP_START, LOOP_TRAP_TEXT, RunCore, TICK_MS } from '../../src/runner/core';
+import { RESERVED_AT_SET_UP } from '../../src/runner/host-names';
 
 export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS };
 export type { GeneratedProgram, ProgramSource, Timers };
@@ -62,7 +63,7 @@ export class StandaloneRunner extends RunCore {
 
   constructor(options: StandaloneRunnerOptions) {
     // The wait's name is reserved too: a user's variable of that name would hide it.
-    super({ ...options, statementPrefix: STANDALONE_STATEMENT_PREFIX, reservedWords: ['highlightBlock', 'waitForSeconds'] });
+    super({ ...options, statementPrefix: STANDALONE_STATEMENT_PREFIX, reservedWords: RESERVED_AT_SET_UP });
     this.screen = options.screen;
     this.stepsPerTick = options.stepsPerTick ?? STEPS_PER_TICK;
   }
