@@ -155,6 +155,8 @@ export class EmulatedCentral {
 
   /** Ends the emulation, so that the next test finds a fresh adapter. */
   async stop(): Promise<void> {
+    // An operation left unanswered (a test that failed while holding one) crashes the browser when it closes.
+    for (const op of this.ops) if (op.answeredAt === undefined) await this.respond(op, 0);
     await this.session.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.session.detach().catch(() => undefined);
   }
