@@ -42,6 +42,9 @@ const seqOf = (op: Operation): number => parseInt(op.hex!.slice(2, 4), 16);
 /** A heartbeat is paced by its writes' completions; this much below 200 ms leaves room for the event's travel. */
 const PACE_FLOOR_MS = 150;
 
+/** A nearby device that is no minidrone. */
+const SPEAKER = '0A:0B:0C:0D:0E:02';
+
 const stateLine = (page: Page) => page.locator('page-gamepad #droneState');
 const rows = (page: Page) => page.locator('page-blescan ion-item.device');
 
@@ -89,8 +92,8 @@ async function closeConnectingOverlay(page: Page): Promise<void> {
 
 test('the search offers the drone services to the chooser and lists a picked drone, but no other device', async ({ page, central }) => {
   const drone = await central.addDrone();
-  await central.addDevice('0A:0B:0C:0D:0E:02', 'JBL Flip 5');
-  await toSearch(page, central, '0A:0B:0C:0D:0E:02');
+  await central.addDevice(SPEAKER, 'JBL Flip 5');
+  await toSearch(page, central, SPEAKER);
 
   // A device without a model prefix, picked in the chooser, is not listed.
   await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
@@ -111,7 +114,7 @@ test('the search offers the drone services to the chooser and lists a picked dro
 
   // Both choosers listed every device nearby, and were told of the drone's services: without them
   // the browser refuses every later access to those services.
-  expect([...central.prompts.values()].every((ids) => ids.includes(DRONE_ADDRESS) && ids.includes('0A:0B:0C:0D:0E:02'))).toBe(true);
+  expect([...central.prompts.values()].every((ids) => ids.includes(DRONE_ADDRESS) && ids.includes(SPEAKER))).toBe(true);
   const options = await chooserOptions(page);
   expect(options).toHaveLength(2);
   for (const o of options) {
@@ -141,10 +144,10 @@ test('connecting subscribes to both reports, writes the limits one at a time, th
   const firstBeat = central.writes('fa0a')[0]!;
   expect(firstBeat.at).toBeGreaterThanOrEqual(limits[3]!.answeredAt!);
   expect(central.writes('fa0b').map((w) => w.hex)).toEqual(SET_UP_FRAMES);
-  expect(central.writes('fa0b').every((w) => w.writeType === 'write-without-response')).toBe(true);
+  expect(central.writes('fa0b')[4]!.seq).toBeGreaterThan(firstBeat.seq);
   expectOneAtATime(limits);
   expectHeartbeat(central.writes('fa0a'), 1);
-  // Nothing is ever written with response, and nothing goes to the report characteristics.
+  // Nothing is written with response; no acknowledgement without a report; nothing to the report side.
   expect(ops.filter((o) => o.type === 'write').every((w) => w.writeType === 'write-without-response')).toBe(true);
   expect(ops.filter((o) => o.characteristic === 'fa1e' || (o.characteristic?.startsWith('fb') && o.type === 'write'))).toEqual([]);
 
