@@ -1,8 +1,6 @@
 // Start on the simpler editor page: the workspace's program text, cut to the start
 // block's part, evaluated in one go; whatever it raises goes to the alert box.
-import type * as Blockly from 'blockly/core';
-import { javascriptGenerator } from 'blockly/javascript';
-import { BEGIN_MARKER, END_MARKER, generateProgram, setStatementPrefix, type ProgramParts } from '../../../extend/js/blocks';
+import { BEGIN_MARKER, END_MARKER, type ProgramParts } from '../../../extend/js/blocks';
 import { LOOP_TRAP_START, errorText, evaluateBounded, type EvaluationOptions } from './evaluate';
 
 /** This page's loop-trap text: unlike the other editors', no blank after "if". */
@@ -12,7 +10,10 @@ export const LOG_RULE = '----------------';
 
 export interface StartPorts {
   setLoopTrap(text: string): void;
-  /** The program text of the whole workspace. */
+  /**
+   * The program text of the whole workspace, with no statement prefix: the control
+   * page's `highlightBlock` calls would fail here, where no such function exists.
+   */
   generate(): ProgramParts;
   /** The app-wide `LoopTrap`, a global of the page document. */
   setPageLoopTrap(value: number): void;
@@ -51,19 +52,4 @@ export function startProgram(ports: StartPorts): void {
   if (text === null) return;
   const failure = (ports.evaluate ?? evaluateBounded)(text, { loopTrap: LOOP_TRAP_START });
   if (failure !== null) ports.alert(failure);
-}
-
-/**
- * The workspace's program text with no statement prefix: the control page's
- * `highlightBlock` calls would fail here, where no such function exists. The prefix
- * is one setting for the whole app, so the control page's is put back at once.
- */
-export function generateWithoutPrefix(workspace: Blockly.Workspace): ProgramParts {
-  const prefix = javascriptGenerator.STATEMENT_PREFIX;
-  setStatementPrefix(null);
-  try {
-    return generateProgram(workspace);
-  } finally {
-    setStatementPrefix(prefix);
-  }
 }

@@ -1,49 +1,16 @@
 // @vitest-environment jsdom
 import * as Blockly from 'blockly';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { BLOCK_TYPES } from '../../../extend/js/blocks';
 import { loadWorkspaceDom } from '../../../extend/js/program-xml';
-import { applyEditorMessages } from '../gamepad/editor';
+import { applyEditorMessages } from '../../editor/editor';
+import { CONTROL_TOOLBOX, SIMPLER_TOOLBOX, fillToolbox } from '../../editor/toolbox';
+import { offered, pageToolbox, templateElement } from '../../editor/toolbox-testing';
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-/** The template's element with this id, as the page document holds it. */
-function templateElement(file: string, id: string): Element {
-  const host = document.createElement('div');
-  host.innerHTML = readFileSync(join(here, file), 'utf8');
-  const element = host.querySelector('#' + id);
-  if (!element) throw new Error('no #' + id);
-  return element;
-}
-
-/** A block as offered: its type and, per preset, input:value (or the shadow's type), locked ones marked. */
-function describeBlock(xml: Element, workspace: Blockly.Workspace): string {
-  const block = Blockly.Xml.domToBlock(xml, workspace);
-  const presets = block.inputList
-    .filter((input) => input.connection?.getShadowDom())
-    .map((input) => {
-      const shadow = input.connection!.targetBlock()!;
-      const value = shadow.type === 'math_number' ? shadow.getFieldValue('NUM') : shadow.type;
-      return `${input.name}:${value}${shadow.isEditable() ? '' : ' locked'}`;
-    });
-  const own = block.type === 'math_number' && !block.isShadow() ? [`NUM:${block.getFieldValue('NUM')} own`] : [];
-  return [block.type, ...presets, ...own].join(' ');
-}
-
-/** Each category's name, custom kind and offered blocks. */
-function offered(file: string): Record<string, string[]> {
-  const workspace = new Blockly.Workspace();
-  const categories = [...templateElement(file, 'toolbox').children];
-  return Object.fromEntries(
-    categories.map((c) => [
-      c.getAttribute('name') + (c.getAttribute('custom') ? ` (${c.getAttribute('custom')})` : ''),
-      [...c.children].map((b) => describeBlock(b, workspace)),
-    ]),
-  );
-}
+const TEMPLATE = readFileSync(join(import.meta.dirname, 'mambo.html'), 'utf8');
+const toolbox = () => pageToolbox(TEMPLATE, SIMPLER_TOOLBOX);
 
 // Presets are listed in the blocks' input order, whatever the order in the template.
 const MAMBO_TOOLBOX: Record<string, string[]> = {
@@ -98,14 +65,14 @@ describe('the simpler editor’s template', () => {
   it('offers its toolbox exactly, each block with its presets and no input the block lacks', () => {
     applyEditorMessages();
     const warn = vi.spyOn(console, 'warn');
-    expect(templateElement('mambo.html', 'toolbox').getAttribute('style')).toMatch(/display: none/);
-    expect(offered('mambo.html')).toEqual(MAMBO_TOOLBOX);
+    expect(toolbox().getAttribute('style')).toMatch(/display: none/);
+    expect(offered(toolbox())).toEqual(MAMBO_TOOLBOX);
     expect(warn).not.toHaveBeenCalled();
   });
 
   it('differs from the control page’s toolbox in exactly its five points', () => {
     applyEditorMessages();
-    const control = offered('../gamepad/gamepadOrigin.html');
+    const control = offered(fillToolbox(document.createElement('xml'), CONTROL_TOOLBOX));
     // Undo the five differences on the control page's toolbox: the result must be this page's.
     const flight = control['飞行']!.filter((b) => !b.startsWith('btn_f_battery'));
     const mended: Record<string, string[]> = {
@@ -116,11 +83,11 @@ describe('the simpler editor’s template', () => {
       获取值: control['获取值']!,
     };
     expect(Object.keys(control)).toContain('函数 (PROCEDURE)');
-    expect(mended).toEqual(offered('mambo.html'));
+    expect(mended).toEqual(offered(toolbox()));
   });
 
   it('offers only block types of the block set or the kit: no start block, no photo block', () => {
-    const types = [...templateElement('mambo.html', 'toolbox').querySelectorAll('category > block')].map((b) => b.getAttribute('type')!);
+    const types = [...toolbox().querySelectorAll('category > block')].map((b) => b.getAttribute('type')!);
     for (const type of types.filter((t) => t.startsWith('btn_'))) expect(BLOCK_TYPES).toContain(type);
     expect(types).not.toContain('btn_q_start');
     expect(types).not.toContain('btn_q_takePicture');
@@ -129,7 +96,7 @@ describe('the simpler editor’s template', () => {
   it('the start workspace holds the start block alone, at 200, 20', () => {
     applyEditorMessages();
     const workspace = new Blockly.Workspace();
-    loadWorkspaceDom(templateElement('mambo.html', 'startBlocks'), workspace);
+    loadWorkspaceDom(templateElement(TEMPLATE, 'startBlocks'), workspace);
     const [start, ...others] = workspace.getTopBlocks(false);
     expect(others).toEqual([]);
     expect([start!.type, start!.getRelativeToSurfaceXY().x, start!.getRelativeToSurfaceXY().y]).toEqual(['btn_q_start', 200, 20]);
