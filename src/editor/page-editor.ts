@@ -31,10 +31,10 @@ export class PageEditor {
   constructor(options: PageEditorOptions) {
     this.area = options.area;
     this.outside = options.outside;
-    this.releasePrompts = answerPrompts(options.prompts);
     const toolbox = fillToolbox(options.toolbox, options.variant);
     // The editor's many pointer listeners need no change detection.
     this.workspace = this.outside(() => injectEditor(options.area, toolbox));
+    this.releasePrompts = answerPrompts(options.prompts);
     this.drawnUnmeasured = options.area.getBoundingClientRect().width === 0;
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.resize());
