@@ -33,7 +33,7 @@ const programText = await import('../extend/js/program-text.ts');
 const programXml = await import('../extend/js/program-xml.ts');
 
 blocks.registerBlockSet();
-blocks.setStatementPrefix('\nhighlightBlock(%1);');
+const CONTROL_PREFIX = '\nhighlightBlock(%1);';
 blocks.reserveWords('highlightBlock', 'waitForSeconds');
 
 // The bare kit: a generator of its own with the kit's hooks and the kit's
@@ -41,7 +41,7 @@ blocks.reserveWords('highlightBlock', 'waitForSeconds');
 // since the kit has none for them.
 const bare = new JavascriptGenerator('JavaScript');
 Object.assign(bare.forBlock, kitGenerators, programText.APP_BLOCK_GENERATORS);
-bare.STATEMENT_PREFIX = '\nhighlightBlock(%1);';
+bare.STATEMENT_PREFIX = CONTROL_PREFIX;
 bare.addReservedWords('highlightBlock,waitForSeconds');
 
 const { flightProgram } = await import('./lib/programs.ts');
@@ -93,7 +93,7 @@ if (blockCount !== BLOCKS) throw new Error(`the workspace holds ${blockCount} bl
 await flushEvents();
 
 const results = [
-  ['program text', await compare(rounds, () => void blocks.generateProgram(workspace), () => void bare.workspaceToCode(workspace))],
+  ['program text', await compare(rounds, () => void blocks.generateProgram(workspace, CONTROL_PREFIX), () => void bare.workspaceToCode(workspace))],
   [
     'XML write + read',
     await compare(

@@ -122,16 +122,6 @@ export function registerBlockSet(): void {
   installProgramText(javascriptGenerator);
 }
 
-/**
- * Sets the statement prefix: a text put before every statement block's text,
- * with each "%1" replaced by the block's id between single quotes (for
- * example `highlightBlock(%1);\n`, or the control page's
- * `\nhighlightBlock(%1);`). `null` or "" removes it. It stays until changed.
- */
-export function setStatementPrefix(prefix: string | null): void {
-  javascriptGenerator.STATEMENT_PREFIX = prefix || null;
-}
-
 /** Sets the loop-trap text that function definitions carry first in their body; `null` or "" removes it. */
 export function setLoopTrap(text: string | null): void {
   javascriptGenerator.INFINITE_LOOP_TRAP = text || null;
@@ -151,15 +141,26 @@ export function reserveWords(...words: string[]): void {
  * Generates the program text of a workspace once and gives it whole together
  * with the two parts that a runner carries into its interpreter: the
  * definitions and the start block's own part (see {@link ProgramParts}).
+ *
+ * The statement prefix is put before every statement block's text, with each
+ * "%1" replaced by the block's id between single quotes (for example
+ * `highlightBlock(%1);\n`, or the control page's `\nhighlightBlock(%1);`);
+ * null or "" puts none. It holds for this generation only: each editor page
+ * gives its own, so no page's prefix reaches another page's text.
  */
-export function generateProgram(workspace: Blockly.Workspace): ProgramParts {
+export function generateProgram(workspace: Blockly.Workspace, statementPrefix: string | null = null): ProgramParts {
   registerBlockSet();
-  return generateProgramParts(javascriptGenerator, workspace);
+  javascriptGenerator.STATEMENT_PREFIX = statementPrefix || null;
+  try {
+    return generateProgramParts(javascriptGenerator, workspace);
+  } finally {
+    javascriptGenerator.STATEMENT_PREFIX = null;
+  }
 }
 
-/** The whole program text of a workspace. */
-export function generateProgramText(workspace: Blockly.Workspace): string {
-  return generateProgram(workspace).text;
+/** The whole program text of a workspace, with the statement prefix of {@link generateProgram}. */
+export function generateProgramText(workspace: Blockly.Workspace, statementPrefix: string | null = null): string {
+  return generateProgram(workspace, statementPrefix).text;
 }
 
 // Every page that loads the set gets it in force at once, before it builds its editor.

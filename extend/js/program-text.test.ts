@@ -1,14 +1,17 @@
 import * as Blockly from 'blockly';
 import { javascriptGenerator, Order } from 'blockly/javascript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateProgram, generateProgramText, registerBlockSet, reserveWords, setLoopTrap, setStatementPrefix } from './blocks';
+import { generateProgram, generateProgramText, registerBlockSet, reserveWords, setLoopTrap } from './blocks';
 import { fixture, num, startWith, topBlocks, workspaceFrom } from './test-support';
 
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';
 const LOOP_TRAP = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
 
+/** The statement prefix of the page whose generation a test stands for; none unless the test gives the control page's. */
+let prefix: string | null = null;
+
 function text(xml: string): string {
-  return generateProgramText(workspaceFrom(xml));
+  return generateProgramText(workspaceFrom(xml), prefix);
 }
 
 /** The start block's part of a program text, as a runner cuts it. */
@@ -18,7 +21,7 @@ function between(programText: string): string {
 
 beforeEach(() => {
   registerBlockSet();
-  setStatementPrefix(null);
+  prefix = null;
   setLoopTrap(null);
 });
 
@@ -28,7 +31,7 @@ afterEach(() => {
 
 describe('the worked example', () => {
   it('gives the 14 lines with the control page prefix', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const lines = text(fixture('worked-example.xml')).split('\n');
     expect(lines).toEqual([
       "highlightBlock('S');[|begin|] (function() {",
@@ -49,10 +52,10 @@ describe('the worked example', () => {
   });
 
   it('gives the same text twice and its start part apart', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const workspace = workspaceFrom(fixture('worked-example.xml'));
-    const first = generateProgram(workspace);
-    expect(generateProgram(workspace)).toEqual(first);
+    const first = generateProgram(workspace, prefix);
+    expect(generateProgram(workspace, prefix)).toEqual(first);
     expect(first.definitions).toBe('');
     expect(first.startCode).toBe(between(first.text));
     expect(first.startCode?.startsWith(' (function() {')).toBe(true);
@@ -62,19 +65,19 @@ describe('the worked example', () => {
 
 describe('the start block and top blocks', () => {
   it('an empty start block yields its prefix call and an empty function', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     expect(text(startWith(''))).toBe("highlightBlock('S');[|begin|] (function() {\n})();[|end|]");
   });
 
   it('loose blocks stand outside the markers, by position, and a loose value gets ";" and no prefix', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const program = startWith(
       '',
       '<block type="btn_f_fly" id="X" x="0" y="100"></block>' +
         '<block type="btn_v_getBatteryLevel" id="V" x="0" y="200"></block>' +
         '<block type="btn_f_land" id="A" x="300" y="0"></block>',
     );
-    const parts = generateProgram(workspaceFrom(program));
+    const parts = generateProgram(workspaceFrom(program), prefix);
     expect(parts.text).toBe(
       "highlightBlock('A');onLand();\n\n\n" +
         "highlightBlock('S');[|begin|] (function() {\n})();[|end|]\n\n" +
@@ -94,7 +97,7 @@ describe('the start block and top blocks', () => {
   });
 
   it('a disabled block yields nothing and the block below follows; no highlight names it', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const program = startWith(
       '<block type="btn_f_fly" id="F"><next><block type="btn_f_land" id="D" disabled="true">' +
         '<next><block type="btn_q_fireBB" id="B"></block></next></block></next></block>',
@@ -107,7 +110,7 @@ describe('the start block and top blocks', () => {
   });
 
   it('a start block without a start part: none enabled', () => {
-    const parts = generateProgram(workspaceFrom(startWith('').replace('movable="false"', 'disabled="true"')));
+    const parts = generateProgram(workspaceFrom(startWith('').replace('movable="false"', 'disabled="true"')), prefix);
     expect(parts.text).toBe('');
     expect(parts.startCode).toBeNull();
   });
@@ -166,7 +169,7 @@ describe('texts of the app blocks', () => {
   });
 
   it('the battery block holding a land block, with the control page prefix', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const program = startWith(
       `<block type="btn_f_battery" id="B"><value name="POSITIVE_POWER">${num(50)}</value>` +
         '<statement name="STATEMENT"><block type="btn_f_land" id="L"></block></statement></block>',
@@ -253,7 +256,7 @@ describe('names', () => {
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">onLand</field></block>' +
         '<block type="procedures_defnoreturn" id="E" x="0" y="300"><field name="NAME">stopProgram</field></block>',
     );
-    const parts = generateProgram(workspaceFrom(program));
+    const parts = generateProgram(workspaceFrom(program), prefix);
     expect(parts.definitions).toBe('function onLand2() {\n}\n\nfunction stopProgram2() {\n}');
     expect(parts.startCode).toBe(' (function() {\n  onLand();\n  stopProgram();\n})();');
   });
@@ -284,7 +287,7 @@ describe('names', () => {
 
 describe('comments', () => {
   it('are "// " lines ahead of the prefix call, and carry markers into the text', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     const program = startWith(
       '<block type="btn_f_fly" id="F"><comment pinned="false" h="80" w="160">up [|end|] we go</comment>' +
         '<next><block type="btn_l_wait" id="W"><value name="SECONDS"><block type="math_number" id="N">' +
@@ -294,7 +297,7 @@ describe('comments', () => {
     expect(result).toContain("\n  // up [|end|] we go\n\n  highlightBlock('F');onTakeOff();\n  // three\n\n  highlightBlock('W');waitForSeconds(3);\n");
     expect(result.indexOf('[|end|]')).toBeLessThan(result.indexOf('onTakeOff'));
     // The start part is generated apart, so a marker in a comment does not cut it short.
-    expect(generateProgram(workspaceFrom(program)).startCode).toContain('waitForSeconds(3);');
+    expect(generateProgram(workspaceFrom(program), prefix).startCode).toContain('waitForSeconds(3);');
   });
 
   it('a function definition carries its comment as a block comment', () => {
@@ -303,20 +306,20 @@ describe('comments', () => {
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field>' +
         '<comment pinned="true" h="80" w="160">first\nsecond</comment></block>',
     );
-    expect(generateProgram(workspaceFrom(program)).definitions).toBe('/**\n * first\n * second\n */\nfunction f() {\n}');
+    expect(generateProgram(workspaceFrom(program), prefix).definitions).toBe('/**\n * first\n * second\n */\nfunction f() {\n}');
   });
 });
 
 describe('functions and definitions', () => {
   it('a function definition starts with the loop trap, then an empty line and its own highlight call', () => {
-    setStatementPrefix(CONTROL_PREFIX);
+    prefix = CONTROL_PREFIX;
     setLoopTrap(LOOP_TRAP);
     const program = startWith(
       '',
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">函数名</field>' +
         '<statement name="STACK"><block type="btn_f_land" id="L"></block></statement></block>',
     );
-    const parts = generateProgram(workspaceFrom(program));
+    const parts = generateProgram(workspaceFrom(program), prefix);
     expect(parts.definitions).toBe(
       'function _E5_87_BD_E6_95_B0_E5_90_8D() {\n' +
         LOOP_TRAP +
@@ -329,7 +332,7 @@ describe('functions and definitions', () => {
 
   it('the variables, functions and support functions of the control page toolbox', () => {
     const program = fixture('functions-and-variables.xml');
-    const parts = generateProgram(workspaceFrom(program));
+    const parts = generateProgram(workspaceFrom(program), prefix);
     const h = '_E9_AB_98_E5_BA_A6';
     const f = '_E5_87_BD_E6_95_B0_E5_90_8D';
     const g = '_E6_B1_82_E5_80_BC';
@@ -353,7 +356,7 @@ describe('functions and definitions', () => {
       `<block type="math_number_property" x="0" y="300"><field name="PROPERTY">PRIME</field><value name="NUMBER_TO_CHECK">${num(7)}</value></block>`,
       '<variables><variable type="" id="v">r</variable></variables>',
     );
-    const { definitions } = generateProgram(workspaceFrom(program));
+    const { definitions } = generateProgram(workspaceFrom(program), prefix);
     const run = new Function(definitions + '\nreturn { mathRandomInt: mathRandomInt, mathIsPrime: mathIsPrime };');
     const { mathRandomInt, mathIsPrime } = run() as Record<string, (...a: unknown[]) => unknown>;
     const seen = new Set<unknown>();

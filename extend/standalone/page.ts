@@ -3,7 +3,7 @@
 // wires the screen's elements to those parts and publishes the page-wide
 // names (see globals.ts).
 import * as Blockly from 'blockly/core';
-import { generateProgram, registerBlockSet, reserveWords, setLoopTrap, setStatementPrefix } from '../js/blocks';
+import { registerBlockSet } from '../js/blocks';
 import { _localS } from '../js/local-store';
 import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';
 import { messageDialog, pageDialogs, routeKitDialogs, setUpIonic } from './dialogs';
@@ -12,6 +12,8 @@ import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
 import { onPress } from '../../src/editor/press';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
+import { pageGeneration } from '../../src/editor/generation';
+import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
@@ -30,7 +32,7 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
 
   const workspace = Blockly.inject(byId('blocklyDiv'), {
     media: './js/media/',
-    toolbox: byId('toolbox'),
+    toolbox: fillToolbox(byId('toolbox'), STANDALONE_TOOLBOX),
     trashcan: true,
   });
 
@@ -38,12 +40,7 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
   const output = byId('outputArea');
   const runner = new StandaloneRunner({
     workspace,
-    source: {
-      setStatementPrefix,
-      setLoopTrap,
-      reserveWords,
-      generate: () => generateProgram(workspace),
-    },
+    source: pageGeneration(() => workspace),
     screen: {
       setStartLook: (enabled) => {
         start.className = enabled ? 'on' : 'disabled';

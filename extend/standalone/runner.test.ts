@@ -1,6 +1,7 @@
 import Interpreter from 'js-interpreter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../js/blocks';
+import { generateProgram } from '../js/blocks';
+import { pageGeneration } from '../../src/editor/generation';
 import { workspaceFrom } from '../js/test-support';
 import { cutStartPart } from '../../src/runner/runner';
 import { STANDALONE_STATEMENT_PREFIX, STEPS_PER_TICK, StandaloneRunner, waitMilliseconds } from './runner';
@@ -35,9 +36,10 @@ function setup(xml: string, stepsPerTick?: number) {
     appendOutput: (text: string) => screen.output.push(text),
     log: (text: string) => screen.logs.push(text),
   };
+  const source = pageGeneration(() => workspace);
   const runner = new StandaloneRunner({
     workspace: { highlightBlock: (id) => highlights.push(id), addChangeListener: () => undefined },
-    source: { setStatementPrefix, setLoopTrap, reserveWords, generate: () => generateProgram(workspace) },
+    source,
     screen,
     stepsPerTick,
   });
@@ -45,7 +47,7 @@ function setup(xml: string, stepsPerTick?: number) {
   const look = () => screen.looks[screen.looks.length - 1];
   const lastHighlight = () => highlights[highlights.length - 1];
   const edit = () => runner.onWorkspaceChange({ isUiEvent: false });
-  return { workspace, runner, screen, highlights, look, lastHighlight, edit };
+  return { workspace, source, runner, screen, highlights, look, lastHighlight, edit };
 }
 
 const global = (interpreter: Interpreter, name: string) => interpreter.getProperty(interpreter.globalObject, name);
@@ -68,7 +70,7 @@ describe('a run', () => {
     expect(t.lastHighlight()).toBe('W');
     expect(t.look()).toBe('disabled');
     expect(t.runner.runner).not.toBeNull();
-    expect(t.screen.logs).toEqual([cutStartPart(generateProgram(t.workspace).text)]);
+    expect(t.screen.logs).toEqual([cutStartPart(generateProgram(t.workspace, STANDALONE_STATEMENT_PREFIX).text)]);
     expect(t.screen.logs[0]).toContain("highlightBlock('W');\n  waitForSeconds(1);");
 
     vi.advanceTimersByTime(990);
@@ -232,6 +234,6 @@ describe('host functions', () => {
   it('the prefix set-up puts the highlight call on its own line before each statement block', () => {
     const t = setup(program(wait('W', 1)));
     expect(STANDALONE_STATEMENT_PREFIX).toBe('highlightBlock(%1);\n');
-    expect(generateProgram(t.workspace).startCode).toBe(" (function() {\n  highlightBlock('W');\n  waitForSeconds(1);\n})();");
+    expect(t.source.generate().startCode).toBe(" (function() {\n  highlightBlock('W');\n  waitForSeconds(1);\n})();");
   });
 });

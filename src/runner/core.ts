@@ -5,6 +5,7 @@
 // standalone page's build on it.
 import type Interpreter from 'js-interpreter';
 import { errorText, globalTimers, type TimerHandle, type Timers } from '../drone/ports';
+import { generateForStart } from '../editor/start';
 import type { GeneratedProgram, ProgramSource, RunnerWorkspace, WorkspaceEvent } from './ports';
 
 export const BEGIN_MARKER = '[|begin|]';
@@ -29,6 +30,11 @@ export function cutStartPart(text: string): string {
   return again < 0 ? part : part.slice(0, again);
 }
 
+/** Whether a program text holds the start block's markers: without them Start runs nothing. */
+export function hasStartMarkers(text: string): boolean {
+  return text.includes(BEGIN_MARKER) && text.includes(END_MARKER);
+}
+
 /**
  * The text a run executes: the generator's definitions (variables, support
  * functions, the user's functions), then the start block's part. The code of the
@@ -45,15 +51,8 @@ export function runText(program: GeneratedProgram): string | null {
  * run executes. null when nothing is to run; a failed generation has been shown.
  */
 export function textToRun(source: ProgramSource, alert: (text: string) => void, log: (text: string) => void): string | null {
-  let program: GeneratedProgram;
-  try {
-    source.setLoopTrap(LOOP_TRAP_TEXT);
-    program = source.generate();
-  } catch (error) {
-    alert(errorText(error));
-    return null;
-  }
-  if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return null;
+  const program = generateForStart(source, LOOP_TRAP_TEXT, alert);
+  if (program === null || !hasStartMarkers(program.text)) return null;
   log(cutStartPart(program.text));
   // The start block's own part, generated apart, runs even when a comment has
   // put a marker ahead of it; markers that only comments carried start nothing.

@@ -85,9 +85,9 @@ export interface GeneratedProgram {
   startCode: string | null;
 }
 
-/** The block generator, bound to the control page's workspace. */
+/** The block generator, bound to the page's workspace. */
 export interface ProgramSource {
-  /** "%1" stands for the block's id; null removes the prefix. */
+  /** The prefix of this page's generations from now on: "%1" stands for the block's id; null removes it. */
   setStatementPrefix(prefix: string | null): void;
   setLoopTrap(text: string | null): void;
   reserveWords(...words: string[]): void;

@@ -42,22 +42,19 @@ import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
-import { generateProgram, reserveWords, setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
 import { HostFunctions, ProgramRunner } from '../../runner';
 import { EVENT_CENTER } from './app-events';
-import { answerPromptsThrough, disposeEditor, injectEditor, libraryWorkspace, resizeEditor, toggleMenus } from './editor';
+import { libraryWorkspace } from './editor';
+import { toggleEditorMenus } from '../../editor/editor';
+import { pageGeneration } from '../../editor/generation';
+import { PageEditor } from '../../editor/page-editor';
+import { CONTROL_TOOLBOX } from '../../editor/toolbox';
 import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary } from './library';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicLibraryDialogs, ionicToast, type AlertControllerLike } from './overlays';
+import { ionicDialogs, ionicEditorDialogs, ionicToast, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
-
-/**
- * The page the kit's prompts go to. Made outside the page, so that the kit, which
- * keeps it, does not keep a left page with it.
- */
-const currentControlPage = (): GamepadPage | undefined => window.gamepad;
 
 /** The collaborators of one visit that the page's handed-on members reach. */
 export interface PageCollaborators {
@@ -154,6 +151,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   /** The block editor's workspace, from the editor set-up on. */
   workspace: Blockly.WorkspaceSvg | undefined = undefined;
+  /** The block editor in the editor area, from the editor set-up on. */
+  private editor: PageEditor | undefined;
 
   readonly session: DroneSession;
   readonly keepAlive: SessionKeepAlive;
@@ -184,9 +183,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   private left = false;
   /** The library's dialogs (name, overwrite, delete, the kit's prompts) still open. */
   private readonly libraryAlerts = new Set<{ dismiss(): Promise<boolean> }>();
-  private resizeObserver: ResizeObserver | undefined;
-  /** The editor was drawn before the page was displayed, so its texts need measuring again. */
-  private drawnUnmeasured = false;
 
   constructor(
     public navCtrl: PageNav,
@@ -218,15 +214,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.programRunner = new ProgramRunner({
       drone: this.session,
       bus: _e,
-      source: {
-        setStatementPrefix,
-        setLoopTrap,
-        reserveWords,
-        generate: () => {
-          if (!this.workspace) throw new Error('编辑器尚未就绪');
-          return generateProgram(this.workspace);
-        },
-      },
+      source: pageGeneration(() => this.workspace),
       screen: {
         setStartLook: (enabled) => {
           const start = this.startButton?.nativeElement;
@@ -239,7 +227,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.hostFunctions = this.programRunner.hostFunctions;
     this.library = new ProgramLibrary({
       store: _localS,
-      dialogs: ionicLibraryDialogs(this.trackedAlerts(alertCtrl), log),
+      dialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
       workspace: libraryWorkspace(
         () => this.workspace,
         () => this.startBlocksDefinition?.nativeElement,
@@ -288,7 +276,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   ionViewDidEnter(): void {
     // The page has its final size only now.
-    this.resizeEditor();
+    this.editor?.resize();
   }
 
   ionViewWillLeave(): void {
@@ -308,9 +296,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.ionViewWillLeave();
     this.withdrawNames?.();
     this.withdrawNames = undefined;
-    this.resizeObserver?.disconnect();
     this.settings.destroy();
-    if (this.workspace) disposeEditor(this.workspace);
+    this.editor?.dispose();
   }
 
   /** The alert controller as the library uses it, keeping each of its dialogs until it has closed. */
@@ -335,25 +322,27 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   // ---- editor set-up --------------------------------------------------------------
 
   /**
-   * Editor set-up: injects the block editor with the template's toolbox, then
-   * opens the program `storageLoad` names, or the start workspace.
+   * Editor set-up: injects the block editor with this page's toolbox, then
+   * opens the program `storageLoad` names, or the start workspace. The kit's text
+   * questions go to the library's input dialog while the page stands.
    */
   setUpEditor(): void {
     const area = this.editorArea?.nativeElement;
     const toolbox = this.toolboxDefinition?.nativeElement;
-    answerPromptsThrough(currentControlPage);
     if (!area || !toolbox) return;
-    // The editor's many pointer listeners need no change detection.
-    this.workspace = this.ngZone.runOutsideAngular(() => injectEditor(area, toolbox));
-    this.drawnUnmeasured = area.getBoundingClientRect().width === 0;
+    const library = this.library;
+    this.editor = new PageEditor({
+      area,
+      toolbox,
+      variant: CONTROL_TOOLBOX,
+      prompts: (prompt, value) => library._showAlert(prompt, value),
+      outside: (work) => this.ngZone.runOutsideAngular(work),
+    });
+    this.workspace = this.editor.workspace;
     this.programRunner.workspace = this.workspace;
     const failure = this.library.openInitialProgram();
     // Told once the page shows, so that the screen is not held behind the alert box.
     if (failure !== null) setTimeout(() => window.alert(failure), 0);
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.resizeEditor());
-      this.resizeObserver.observe(area);
-    }
   }
 
   /** The runner's statement prefix, which highlights each block before it runs; Start looks normal. */
@@ -380,15 +369,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.programRunner.dispose();
   }
 
-  private resizeEditor(): void {
-    const workspace = this.workspace;
-    const area = this.editorArea?.nativeElement;
-    if (!workspace || !area || area.getBoundingClientRect().width === 0) return;
-    const remeasure = this.drawnUnmeasured;
-    this.drawnUnmeasured = false;
-    this.ngZone.runOutsideAngular(() => resizeEditor(workspace, remeasure));
-  }
-
   // ---- screen -----------------------------------------------------------------
 
   /** The back control: back to the drone search page. Leaving runs the leave hook. */
@@ -398,8 +378,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   /** The menu toggle: hides or shows the toolbox and flyout on every editor page. */
   getActions(): void {
-    const hidden = toggleMenus(document.body);
-    if (hidden) this.workspace?.getToolbox()?.clearSelection();
+    toggleEditorMenus(document.body, this.workspace);
   }
 
   /** Opens the settings panel; an open storage panel stays open. */

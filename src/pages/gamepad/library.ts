@@ -15,21 +15,14 @@ import {
   unreadableSaveListLine,
   type KeyValueStore,
 } from '../../../extend/js/program-library';
+import type { EditorDialogs } from '../../editor/overlays';
 
 export const SAVE_PROMPT = '请输入档案名称';
 export const OVERWRITE_QUESTION = '该存档已存在，是否覆盖?';
 export const DELETE_QUESTION = '是否删除该存档?';
 
-/** The dialogs the library opens. */
-export interface LibraryDialogs {
-  /**
-   * The title-less input dialog: the prompt as its subtitle, one input holding
-   * `value`, "取消" and "保存". Settles with the input's text on "保存"; never on cancel.
-   */
-  input(prompt: string, value: string): Promise<string>;
-  /** A "系统提示" question with "取消" and `confirmText`: true on `confirmText`, false otherwise. */
-  confirm(message: string, confirmText: string): Promise<boolean>;
-}
+/** The dialogs the library opens: the control page's input dialog and questions. */
+export type LibraryDialogs = EditorDialogs;
 
 /** The control page's workspace as the library uses it. */
 export interface LibraryWorkspace {

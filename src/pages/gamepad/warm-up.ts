@@ -3,7 +3,7 @@
 // search page is idle gives the control page's first visit the speed of later ones.
 import * as Blockly from 'blockly/core';
 import { START_BLOCK_TYPE } from '../../../extend/js/blocks';
-import { injectEditor } from './editor';
+import { injectEditor } from '../../editor/editor';
 
 const TOOLBOX =
   '<xml><category name="飞行"><block type="btn_f_fly"></block><block type="btn_f_direction"></block></category>' +

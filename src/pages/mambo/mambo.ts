@@ -2,12 +2,14 @@ import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, Vie
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type * as Blockly from 'blockly/core';
-import { setLoopTrap } from '../../../extend/js/blocks';
+import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
 import { PageNav } from '../../app/nav';
-import { answerPromptsThrough, injectEditor, resizeEditor, toggleMenus, type PromptHost } from '../gamepad/editor';
-import { ionicLibraryDialogs } from '../gamepad/overlays';
-import { generateWithoutPrefix, startProgram } from './start';
+import { toggleEditorMenus } from '../../editor/editor';
+import { ionicEditorDialogs, type EditorDialogs } from '../../editor/overlays';
+import { PageEditor } from '../../editor/page-editor';
+import { SIMPLER_TOOLBOX } from '../../editor/toolbox';
+import { startProgram } from './start';
 
 /** What browser tests reach through the page's element; nothing in the app uses it. */
 export interface MamboTestHandle {
@@ -38,11 +40,10 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   @ViewChild('startBlocks', { static: true }) private startBlocksDefinition?: ElementRef<Element>;
 
   private viewLoaded = false;
-  private resizeObserver: ResizeObserver | undefined;
-  /** The editor was drawn before the page was displayed, so its texts need measuring again. */
-  private drawnUnmeasured = false;
-  /** The kit's text prompts, answered with the app's input dialog ("取消" / "保存"). */
-  private readonly prompts: PromptHost;
+  /** The block editor in the editor area, from the view-loaded hook on. */
+  private editor: PageEditor | undefined;
+  /** The app's input dialog ("取消" / "保存"), which answers the kit's text prompts. */
+  private readonly dialogs: EditorDialogs;
 
   // The navigation controller and parameters are kept, though this page uses neither.
   constructor(
@@ -52,8 +53,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     private ngZone: NgZone,
     private host: ElementRef<HTMLElement>,
   ) {
-    const dialogs = ionicLibraryDialogs(alertCtrl);
-    this.prompts = { _showAlert: (prompt, value) => dialogs.input(prompt, value) };
+    this.dialogs = ionicEditorDialogs(alertCtrl);
   }
 
   // ---- page hooks -------------------------------------------------------------
@@ -62,7 +62,11 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     this.ionViewDidLoad();
   }
 
-  /** The view has loaded: the editor with the template's toolbox, then the start workspace. */
+  /**
+   * The view has loaded: the editor with this page's toolbox, then the start
+   * workspace. The kit's prompts go to this page's input dialog while it stands,
+   * also when no control page has been shown.
+   */
   ionViewDidLoad(): void {
     if (this.viewLoaded) return;
     this.viewLoaded = true;
@@ -71,15 +75,17 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     const toolbox = this.toolboxDefinition?.nativeElement;
     const startBlocks = this.startBlocksDefinition?.nativeElement;
     if (!area || !toolbox) return;
-    // The editor's many pointer listeners need no change detection.
-    const workspace = this.ngZone.runOutsideAngular(() => injectEditor(area, toolbox));
+    const dialogs = this.dialogs;
+    this.editor = new PageEditor({
+      area,
+      toolbox,
+      variant: SIMPLER_TOOLBOX,
+      prompts: (prompt, value) => dialogs.input(prompt, value),
+      outside: (work) => this.ngZone.runOutsideAngular(work),
+    });
+    const workspace = this.editor.workspace;
     this.workspace = workspace;
     if (startBlocks) loadWorkspaceDom(startBlocks, workspace);
-    this.drawnUnmeasured = area.getBoundingClientRect().width === 0;
-    if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.resizeEditor());
-      this.resizeObserver.observe(area);
-    }
     const handle: MamboTestHandle = {
       workspace,
       show: (xml) => {
@@ -90,22 +96,14 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     Object.defineProperty(this.host.nativeElement, 'mamboTest', { value: handle, configurable: true });
   }
 
-  /**
-   * The kit's prompts go to this page's input dialog, also when no control page has
-   * been shown; a control page set up later takes them over for itself.
-   */
-  ionViewWillEnter(): void {
-    answerPromptsThrough(() => this.prompts);
-  }
-
   ionViewDidEnter(): void {
     // The page has its final size only now.
-    this.resizeEditor();
+    this.editor?.resize();
   }
 
   ngOnDestroy(): void {
-    this.resizeObserver?.disconnect();
-    this.workspace?.dispose();
+    this.editor?.dispose();
+    this.editor = undefined;
     this.workspace = undefined;
   }
 
@@ -118,8 +116,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   getActions(event?: Event): void {
     event?.stopPropagation();
     console.log(document.body.classList);
-    const hidden = toggleMenus(document.body);
-    if (hidden) this.workspace?.getToolbox()?.clearSelection();
+    toggleEditorMenus(document.body, this.workspace);
   }
 
   /** Start: the start block's program, evaluated in one go; an error shows in the alert box. */
@@ -128,19 +125,10 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     if (!workspace) return;
     startProgram({
       setLoopTrap,
-      generate: () => generateWithoutPrefix(workspace),
+      generate: () => generateProgram(workspace),
       setPageLoopTrap: (value) => ((window as unknown as { LoopTrap?: number }).LoopTrap = value),
       log: (text) => console.log(text),
       alert: (text) => window.alert(text),
     });
-  }
-
-  private resizeEditor(): void {
-    const workspace = this.workspace;
-    const area = this.editorArea?.nativeElement;
-    if (!workspace || !area || area.getBoundingClientRect().width === 0) return;
-    const remeasure = this.drawnUnmeasured;
-    this.drawnUnmeasured = false;
-    this.ngZone.runOutsideAngular(() => resizeEditor(workspace, remeasure));
   }
 }

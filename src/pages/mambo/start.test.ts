@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { javascriptGenerator } from 'blockly/javascript';
 import type * as Blockly from 'blockly';
-import { setLoopTrap, setStatementPrefix } from '../../../extend/js/blocks';
+import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { num, startWith, topBlocks, workspaceFrom } from '../../../extend/js/test-support';
+import { pageGeneration } from '../../editor/generation';
 import { TOO_LONG_TEXT } from './evaluate';
-import { LOG_RULE, MAMBO_LOOP_TRAP_TEXT, generateWithoutPrefix, startProgram } from './start';
+import { LOG_RULE, MAMBO_LOOP_TRAP_TEXT, startProgram } from './start';
 
 /** Start on a workspace, wired as the page wires it; gives what it logged, alerted and set. */
 function start(workspace: Blockly.Workspace) {
@@ -13,7 +14,7 @@ function start(workspace: Blockly.Workspace) {
   const pageLoopTrap: number[] = [];
   startProgram({
     setLoopTrap,
-    generate: () => generateWithoutPrefix(workspace),
+    generate: () => generateProgram(workspace),
     setPageLoopTrap: (value) => pageLoopTrap.push(value),
     log: (text) => logs.push(text),
     alert: (text) => alerts.push(text),
@@ -25,8 +26,6 @@ const repeat = (times: number, body = '') =>
   `<block type="btn_l_repeat"><value name="TIMES">${num(times)}</value>${body}</block>`;
 const whileTrue = '<block type="btn_l_while"><value name="CONDITIONAL"><block type="logic_boolean"><field name="BOOL">TRUE</field></block></value></block>';
 const takeOff = '<block type="btn_f_fly"></block>';
-
-afterEach(() => setStatementPrefix(null));
 
 describe('Start on the simpler editor page', () => {
   it('the start block alone evaluates an empty function call: nothing shows; the whole text is logged after sixteen hyphens', () => {
@@ -64,13 +63,16 @@ describe('Start on the simpler editor page', () => {
   });
 
   it('a repeat with an empty body runs silently, also after the control page has set its highlight prefix', () => {
-    const controlPrefix = '\nhighlightBlock(%1);';
-    setStatementPrefix(controlPrefix);
-    const { logs, alerts } = start(workspaceFrom(startWith(repeat(2))));
+    const workspace = workspaceFrom(startWith(repeat(2)));
+    const control = pageGeneration(() => workspace);
+    control.setStatementPrefix('\nhighlightBlock(%1);');
+    expect(control.generate().text).toContain("highlightBlock('S');");
+    const { logs, alerts } = start(workspace);
     expect(alerts).toEqual([]);
     expect(logs[0]).not.toContain('highlightBlock');
-    // The control page's prefix is one setting of the app; it is back in place.
-    expect(javascriptGenerator.STATEMENT_PREFIX).toBe(controlPrefix);
+    // The control page's prefix is its own: its next generation carries it still.
+    expect(control.generate().text).toContain("highlightBlock('S');");
+    expect(javascriptGenerator.STATEMENT_PREFIX).toBeNull();
   });
 
   it('an endless loop is stopped with the bounded-run message', () => {

@@ -1,9 +1,9 @@
 // Start on the simpler editor page: the workspace's program text, cut to the start
 // block's part, evaluated in one go; whatever it raises goes to the alert box.
-import type * as Blockly from 'blockly/core';
-import { javascriptGenerator } from 'blockly/javascript';
-import { BEGIN_MARKER, END_MARKER, generateProgram, setStatementPrefix, type ProgramParts } from '../../../extend/js/blocks';
-import { LOOP_TRAP_START, errorText, evaluateBounded, type EvaluationOptions } from './evaluate';
+import type { ProgramParts } from '../../../extend/js/blocks';
+import { generateForStart } from '../../editor/start';
+import { hasStartMarkers } from '../../runner/core';
+import { LOOP_TRAP_START, evaluateBounded, type EvaluationOptions } from './evaluate';
 
 /** This page's loop-trap text: unlike the other editors', no blank after "if". */
 export const MAMBO_LOOP_TRAP_TEXT = 'if(--window.LoopTrap == 0) throw "Infinite loop.";\n';
@@ -12,7 +12,10 @@ export const LOG_RULE = '----------------';
 
 export interface StartPorts {
   setLoopTrap(text: string): void;
-  /** The program text of the whole workspace. */
+  /**
+   * The program text of the whole workspace, with no statement prefix: the control
+   * page's `highlightBlock` calls would fail here, where no such function exists.
+   */
   generate(): ProgramParts;
   /** The app-wide `LoopTrap`, a global of the page document. */
   setPageLoopTrap(value: number): void;
@@ -28,7 +31,7 @@ export interface StartPorts {
  * fail at that name. null when the workspace has no start block.
  */
 export function keptText(program: ProgramParts): string | null {
-  if (!program.text.includes(BEGIN_MARKER) || !program.text.includes(END_MARKER)) return null;
+  if (!hasStartMarkers(program.text)) return null;
   // The start block's part as generated, so that a marker carried in by a block
   // comment neither starts text outside the start block nor cuts it short.
   if (program.startCode === null) return null;
@@ -38,32 +41,11 @@ export function keptText(program: ProgramParts): string | null {
 /** The Start button: generate afresh, log, cut, evaluate; an error shows in the alert box. */
 export function startProgram(ports: StartPorts): void {
   ports.setPageLoopTrap(LOOP_TRAP_START);
-  let program: ProgramParts;
-  try {
-    ports.setLoopTrap(MAMBO_LOOP_TRAP_TEXT);
-    program = ports.generate();
-  } catch (error) {
-    ports.alert(errorText(error));
-    return;
-  }
+  const program = generateForStart(ports, MAMBO_LOOP_TRAP_TEXT, (text) => ports.alert(text));
+  if (program === null) return;
   ports.log(LOG_RULE + program.text);
   const text = keptText(program);
   if (text === null) return;
   const failure = (ports.evaluate ?? evaluateBounded)(text, { loopTrap: LOOP_TRAP_START });
   if (failure !== null) ports.alert(failure);
-}
-
-/**
- * The workspace's program text with no statement prefix: the control page's
- * `highlightBlock` calls would fail here, where no such function exists. The prefix
- * is one setting for the whole app, so the control page's is put back at once.
- */
-export function generateWithoutPrefix(workspace: Blockly.Workspace): ProgramParts {
-  const prefix = javascriptGenerator.STATEMENT_PREFIX;
-  setStatementPrefix(null);
-  try {
-    return generateProgram(workspace);
-  } finally {
-    setStatementPrefix(prefix);
-  }
 }

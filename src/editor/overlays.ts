@@ -1,8 +1,18 @@
-import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../../drone';
-import type { LibraryDialogs } from './library';
+import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../drone';
 
 // The screen framework's overlays seen through the small ports the collaborators use.
 // Shapes only, so that this file needs no screen framework to be read or tested.
+
+/** An editor page's own dialogs: the input dialog, which also answers the kit's text questions, and its questions. */
+export interface EditorDialogs {
+  /**
+   * The title-less input dialog: the prompt as its subtitle, one input holding
+   * `value`, "取消" and "保存". Settles with the input's text on "保存"; never on cancel.
+   */
+  input(prompt: string, value: string): Promise<string>;
+  /** A "系统提示" question with "取消" and `confirmText`: true on `confirmText`, false otherwise. */
+  confirm(message: string, confirmText: string): Promise<boolean>;
+}
 
 interface Presentable {
   present(): Promise<void>;
@@ -101,11 +111,11 @@ function focusField(dialog: Presentable): void {
 }
 
 /**
- * The program library's dialogs as Ionic alerts. The input dialog has no title:
+ * An editor page's dialogs (the control page's program library's among them) as Ionic alerts. The input dialog has no title:
  * its prompt is the subtitle, its one input is named `value`; cancelling it (or a
  * tap beside it) answers nothing. The questions are titled "系统提示".
  */
-export function ionicLibraryDialogs(alertCtrl: AlertControllerLike, log: LogSink = consoleLog): LibraryDialogs {
+export function ionicEditorDialogs(alertCtrl: AlertControllerLike, log: LogSink = consoleLog): EditorDialogs {
   const cancel = { text: '取消', role: 'cancel', handler: () => log.log('Cancel clicked') };
   return {
     input: (prompt, value) =>
