@@ -1,7 +1,7 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { CONFIG_READING } from '../platform/config';
-import type { PageName } from './pages';
+import { MENU_INNER_PAGES, type MenuInnerPages, type PageName } from './pages';
 
 /** A page module that reads the runtime configuration loads once the file has been read. */
 const afterConfig = <T>(load: () => Promise<T>) => () => {
@@ -34,6 +34,12 @@ export function prefetchPage(page: Extract<PageName, 'GamepadPage'>): Promise<vo
   );
 }
 
+// The menu page's inner area shows the sign-in and sign-up screens.
+const menuInnerPages: MenuInnerPages = {
+  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
+};
+
 // One lazily loaded module per page, under the segment of its page name.
 const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
@@ -42,7 +48,11 @@ const routes: Routes = [
   { path: 'blescan', loadChildren: afterConfig(() => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule)) },
   { path: 'gamepad', loadChildren: gamepadPage },
   { path: 'mambo', loadChildren: () => import('../pages/mambo/mambo.module').then((m) => m.MamboPageModule) },
-  { path: 'menu', loadChildren: afterConfig(() => import('../pages/menu/menu.module').then((m) => m.MenuPageModule)) },
+  {
+    path: 'menu',
+    providers: [{ provide: MENU_INNER_PAGES, useValue: menuInnerPages }],
+    loadChildren: afterConfig(() => import('../pages/menu/menu.module').then((m) => m.MenuPageModule)),
+  },
   { path: 'signup', loadChildren: afterConfig(() => import('../pages/signup/signup.module').then((m) => m.SignupPageModule)) },
   { path: '**', redirectTo: 'welcome' },
 ];

@@ -1,8 +1,7 @@
-import { Component, Type, ViewChild } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoginPage } from '../login/login';
-import { SignupPage } from '../signup/signup';
+import { MENU_INNER_PAGES } from '../../app/pages';
 
 export interface MenuEntry {
   title: string;
@@ -23,14 +22,6 @@ export type InnerPageName = 'ContentPage' | 'LoginPage' | 'SignupPage';
 })
 export class MenuContentPage {}
 
-// The inner area is its own stack of components, so its pages are named here
-// rather than through the app's URL segments.
-const INNER_PAGES: Record<InnerPageName, Type<unknown>> = {
-  ContentPage: MenuContentPage,
-  LoginPage,
-  SignupPage,
-};
-
 @Component({
   selector: 'page-menu',
   standalone: false,
@@ -38,7 +29,10 @@ const INNER_PAGES: Record<InnerPageName, Type<unknown>> = {
 })
 export class MenuPage {
   rootPage: InnerPageName = 'ContentPage';
-  readonly rootComponent = INNER_PAGES[this.rootPage];
+  readonly rootComponent = MenuContentPage;
+  // The inner area is its own stack of components, so its pages come by name from
+  // the routes rather than through the app's URL segments.
+  private readonly innerPages = inject(MENU_INNER_PAGES);
   pages: MenuEntry[] = [
     { title: 'Sign in', component: 'LoginPage' },
     { title: 'Signup', component: 'SignupPage' },
@@ -49,6 +43,7 @@ export class MenuPage {
 
   openPage(page: MenuEntry): void {
     void this.menu.close();
-    void this.nav.setRoot(INNER_PAGES[page.component]);
+    const load = page.component === 'ContentPage' ? () => Promise.resolve(MenuContentPage) : this.innerPages[page.component];
+    void load().then((component) => this.nav.setRoot(component));
   }
 }
