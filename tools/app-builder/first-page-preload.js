@@ -28,10 +28,16 @@ function firstPageChunks(metafile, moduleFile) {
 
 const MARK = 'data-first-page';
 
-/** Puts one module preload link per file before the end of the head, in place of earlier ones. */
+/**
+ * Puts one module preload link per file after the main script's tag (so that script is
+ * asked for first), or at the end of the head, in place of the links of an earlier build.
+ */
 function withPreloads(html, files) {
   const links = files.map((f) => `<link rel="modulepreload" href="${f}" ${MARK}>`).join('');
-  return html.replace(new RegExp(`<link rel="modulepreload" [^>]*${MARK}>`, 'g'), '').replace('</head>', links + '</head>');
+  const clean = html.replace(new RegExp(`<link rel="modulepreload" [^>]*${MARK}>`, 'g'), '');
+  const main = clean.match(/<script src="main-[^"]*\.js" type="module"><\/script>/);
+  if (main) return clean.replace(main[0], main[0] + links);
+  return clean.replace('</head>', links + '</head>');
 }
 
 /**

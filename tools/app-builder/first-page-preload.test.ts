@@ -34,12 +34,15 @@ describe('the first page chunks', () => {
     expect(firstPageChunks(metafile, 'src/pages/none.module.ts')).toEqual([]);
   });
 
-  it('are linked before the end of the head, in place of the links of an earlier build', () => {
-    const html = '<html><head><title>t</title></head><body><script src="main-M.js" type="module"></script></body></html>';
+  const links = '<link rel="modulepreload" href="chunk-P.js" data-first-page><link rel="modulepreload" href="chunk-B.js" data-first-page>';
+  const script = '<script src="main-M.js" type="module"></script>';
+  it.each([
+    ['after the main script', `<head></head><body>${script}</body>`, `<head></head><body>${script}${links}</body>`],
+    ['at the end of the head without one', '<head><title>t</title></head><body></body>', `<head><title>t</title>${links}</head><body></body>`],
+  ])('are linked %s, in place of the links of an earlier build', (_, html, linked) => {
     const once = withPreloads(html, ['chunk-P.js', 'chunk-B.js']);
-    expect(once).toContain('<link rel="modulepreload" href="chunk-P.js" data-first-page><link rel="modulepreload" href="chunk-B.js" data-first-page></head>');
-    const again = withPreloads(once, ['chunk-Q.js']);
-    expect(again).not.toContain('chunk-P.js');
-    expect(again.match(/modulepreload/g)).toHaveLength(1);
+    expect(once).toBe(linked);
+    expect(withPreloads(once, ['chunk-P.js', 'chunk-B.js'])).toBe(linked);
+    expect(withPreloads(once, [])).toBe(html);
   });
 });
