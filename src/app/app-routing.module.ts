@@ -13,12 +13,10 @@ const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => 
 const gamepadModule = () => import('../pages/gamepad/gamepad.module');
 const gamepadPage = afterConfig(() => gamepadModule().then((m) => m.GamepadPageModule));
 
-// The first page shown: its module is fetched while the app starts rather than after,
-// beside the two components it draws, so that their files do not wait for its own.
+// The first page shown: its module runs while the app starts rather than after. Its
+// files are fetched beside the main script (the build lists them in index.html).
 if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname)) {
   void welcomePage();
-  void import('@ionic/angular/ion-content');
-  void import('@ionic/angular/ion-button');
 }
 
 /**

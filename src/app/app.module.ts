@@ -1,12 +1,11 @@
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Api, GamepadProvider, User, WebSocketServiceProvider } from '../providers';
+import { Api, GamepadProvider, Http, User, WebSocketServiceProvider } from '../providers';
 import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { Orientation } from '../platform/orientation';
 import { DeviceInfo } from '../platform/device';
@@ -29,7 +28,7 @@ export function createTranslateLoader() {
     // Screens refresh through signals, events and explicit marks (see each page's refresh), not zones.
     provideZonelessChangeDetection(),
     provideIonic({}),
-    provideHttpClient(withFetch()),
+    Http,
     provideTranslateService({ fallbackLang: DEFAULT_LANGUAGE, loader: createTranslateLoader() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Read while the app starts; the pages that use it (account server, drone choice, sign-up presets) wait for it.

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
 import type { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import { type Observable, catchError, of } from 'rxjs';
+import { type Observable, catchError, map, of } from 'rxjs';
 import defaultTable from '../assets/i18n/zh-cmn-Hans.json';
+import { Http } from '../providers/http';
 import { DEFAULT_LANGUAGE } from './culture';
 
 /** Where each language's table is shipped: `assets/i18n/<code>.json`. */
@@ -15,11 +15,12 @@ export const TRANSLATION_PATH = { prefix: './assets/i18n/', suffix: '.json' };
  */
 @Injectable()
 export class BundledDefaultLoader implements TranslateLoader {
-  constructor(private http: HttpClient) {}
+  constructor(private http: Http) {}
 
   getTranslation(lang: string): Observable<TranslationObject> {
     if (lang === DEFAULT_LANGUAGE) return of(defaultTable);
-    return this.http.get<TranslationObject>(TRANSLATION_PATH.prefix + lang + TRANSLATION_PATH.suffix).pipe(
+    return this.http.request(TRANSLATION_PATH.prefix + lang + TRANSLATION_PATH.suffix).pipe(
+      map((text) => JSON.parse(text) as TranslationObject),
       catchError((err: unknown) => {
         console.warn(`translation for ${lang} unreadable`, err);
         return of({});

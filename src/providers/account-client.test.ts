@@ -2,15 +2,20 @@ import '@angular/compiler';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpClient, HttpErrorResponse, HttpHandler, HttpRequest, HttpResponse } from '@angular/common/http';
-import { Observable, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { DEFAULT_CONFIG } from '../platform/config';
-import { Api } from './api';
+import { Api, ApiError } from './api';
+import { Http } from './http';
 import { User } from './user';
 
 // A real local server that answers by path, and records what it was sent.
 const seen: { method: string; url: string; body: string; type: string | undefined }[] = [];
+let dropped = 0;
 const server = createServer((req, res) => {
+  if (req.url!.startsWith('/api/slow')) {
+    res.on('close', () => dropped++);
+    return;
+  }
   let body = '';
   req.on('data', (c) => (body += c));
   req.on('end', () => {
@@ -31,28 +36,8 @@ const server = createServer((req, res) => {
 });
 let base = '';
 
-// The app's HTTP client over Node's fetch, answering as the browser backend does.
-const fetchHandler: HttpHandler = {
-  handle: (req: HttpRequest<unknown>) =>
-    new Observable((sub) => {
-      const headers: Record<string, string> = {};
-      for (const k of req.headers.keys()) headers[k] = req.headers.get(k)!;
-      const body = req.serializeBody();
-      if (typeof body === 'string' && !headers['Content-Type']) headers['Content-Type'] = 'text/plain';
-      fetch(req.urlWithParams, { method: req.method, headers, body: body as string | null })
-        .then(async (res) => {
-          const text = await res.text();
-          if (res.ok) {
-            sub.next(new HttpResponse({ body: text, status: res.status, url: req.urlWithParams }));
-            sub.complete();
-          } else sub.error(new HttpErrorResponse({ error: text, status: res.status, url: req.urlWithParams }));
-        })
-        .catch((err) => sub.error(new HttpErrorResponse({ error: err, status: 0, url: req.urlWithParams })));
-    }),
-};
-
 function makeApi(url: string): { api: Api; user: User } {
-  const api = new Api(new HttpClient(fetchHandler), { ...DEFAULT_CONFIG, accountServer: url });
+  const api = new Api(new Http(), { ...DEFAULT_CONFIG, accountServer: url });
   return { api, user: new User(api) };
 }
 
@@ -67,12 +52,20 @@ describe('answer stream', () => {
     expect(await firstValueFrom(makeApi(base).api.get('empty'))).toBeNull();
   });
 
-  it.each(['unauthorized', 'broken', 'notjson'])('delivers an error for %s', async (endpoint) => {
-    await expect(firstValueFrom(makeApi(base).api.get(endpoint))).rejects.toThrow();
+  it.each([
+    ['unauthorized', 401],
+    ['broken', 500],
+    ['notjson', 200],
+  ])('delivers an error for %s, with the status', async (endpoint, status) => {
+    const err = await firstValueFrom(makeApi(base).api.get(endpoint)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status });
   });
 
   it('delivers an error when the connection is refused', async () => {
-    await expect(firstValueFrom(makeApi('http://127.0.0.1:1/api').api.get('ping'))).rejects.toThrow();
+    const err = await firstValueFrom(makeApi('http://127.0.0.1:1/api').api.get('ping')).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status: 0 });
   });
 
   it('sends nothing until listened to, then one request', async () => {
@@ -83,6 +76,13 @@ describe('answer stream', () => {
     expect(seen.length).toBe(before);
     expect(await firstValueFrom(s)).toBe(true);
     expect(seen.length).toBe(before + 1);
+  });
+
+  it('aborts the request when the stream is dropped', async () => {
+    const sub = makeApi(base).api.get('slow').subscribe({ error: () => undefined });
+    await new Promise((r) => setTimeout(r, 50));
+    sub.unsubscribe();
+    await expect.poll(() => dropped).toBe(1);
   });
 });
 

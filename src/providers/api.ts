@@ -1,7 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
 import { Inject, Injectable } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { RUNTIME_CONFIG, type RuntimeConfig } from '../platform/config';
+import { Http, HttpError } from './http';
 
 export type Fields = Record<string, string>;
 
@@ -27,65 +27,44 @@ export function parseBody(text: string | null): unknown {
   return JSON.parse(text);
 }
 
-// The default encoder leaves "+", "&" etc. as they are in query values; ours encodes everything.
-const exactEncoder = {
-  encodeKey: (k: string) => encodeURIComponent(k),
-  encodeValue: (v: string) => encodeURIComponent(v),
-  decodeKey: (k: string) => decodeURIComponent(k),
-  decodeValue: (v: string) => decodeURIComponent(v),
-};
-
 @Injectable()
 export class Api {
   /** Base URL of the account server, without a trailing "/". */
   url: string;
 
   constructor(
-    public http: HttpClient,
+    public http: Http,
     @Inject(RUNTIME_CONFIG) config: RuntimeConfig,
   ) {
     this.url = config.accountServer;
   }
 
-  get(endpoint: string, params?: Fields, reqOpts?: Record<string, unknown>): Observable<unknown> {
-    const query = new HttpParams({ fromString: encodeFields(params), encoder: exactEncoder });
-    return this.read(
-      this.http.get(this.url + '/' + endpoint, { ...reqOpts, params: query, responseType: 'text', observe: 'body' }),
-    );
+  get(endpoint: string, params?: Fields, reqOpts?: RequestInit): Observable<unknown> {
+    const query = encodeFields(params);
+    return this.read(this.http.request(this.url + '/' + endpoint + (query ? '?' + query : ''), { ...reqOpts, method: 'GET' }));
   }
 
-  post(endpoint: string, body: Fields, reqOpts?: Record<string, unknown>): Observable<unknown> {
+  post(endpoint: string, body: Fields, reqOpts?: RequestInit): Observable<unknown> {
     return this.read(
-      this.http.post(this.url + '/' + endpoint, encodeFields(body), {
+      this.http.request(this.url + '/' + endpoint, {
         ...reqOpts,
+        method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        responseType: 'text',
-        observe: 'body',
+        body: encodeFields(body),
       }),
     );
   }
 
   private read(res: Observable<string>): Observable<unknown> {
-    return new Observable<unknown>((sub) =>
-      res
-        .pipe(
-          map((text) => {
-            try {
-              return parseBody(text);
-            } catch {
-              throw new ApiError('answer is not JSON', 200);
-            }
-          }),
-        )
-        .subscribe({
-          next: (v) => sub.next(v),
-          complete: () => sub.complete(),
-          error: (e: unknown) => {
-            if (e instanceof ApiError) sub.error(e);
-            else if (e instanceof HttpErrorResponse) sub.error(new ApiError(e.message, e.status));
-            else sub.error(e);
-          },
-        }),
+    return res.pipe(
+      catchError((e: unknown) => throwError(() => (e instanceof HttpError ? new ApiError(e.message, e.status) : e))),
+      map((text) => {
+        try {
+          return parseBody(text);
+        } catch {
+          throw new ApiError('answer is not JSON', 200);
+        }
+      }),
     );
   }
 }
