@@ -691,6 +691,26 @@ export class LoadCancelled extends Error {
   }
 }
 
+/**
+ * Draws the loaded blocks below the top ones a turn's worth at a time, each after
+ * the blocks it holds, as the kit's own drawing goes; the top blocks are left to
+ * {@link drawLoaded}, which draws them and puts every connection in its place.
+ */
+function* drawInTurns(workspace: Workspace, turn: TurnHold): Steps<void> {
+  if (!workspace.rendered) return;
+  const tops: Blockly.BlockSvg[] = [];
+  for (const block of turn.toDraw) {
+    if (block.isDeadOrDying()) continue;
+    if (!block.getParent()) {
+      tops.push(block);
+      continue;
+    }
+    block.renderEfficiently();
+    yield* pause(turn);
+  }
+  turn.toDraw.splice(0, turn.toDraw.length, ...tops);
+}
+
 /** Draws the blocks loaded and not yet drawn, all at once. */
 function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   if (!workspace.rendered) return;
@@ -753,6 +773,7 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
         yield* pause(turn);
       }
     }
+    yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
     // Showing them is the browser's next frame, a task of its own apart from the drawing.
     yield* pause(turn, true);
@@ -819,22 +840,35 @@ export interface LoadInTurns {
 }
 
 /** How long a turn of a load lasts before the event loop gets its turn (ms). */
-export const LOAD_TURN_MS = 40;
+export const LOAD_TURN_MS = 20;
 
 /**
  * Loads a stored program text as {@link loadWorkspaceXml} does, but in turns of
  * about `turnMs`, so that timers due meanwhile (the drone's heartbeat) are not held
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
+ *
+ * The browser's first frame with the loaded blocks (styling, laying out and
+ * painting them all) is one long task that no turn can split; `whenToShow`, given,
+ * chooses the moment the blocks show: it calls `show` when a long task harms least.
  */
-export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turnMs = LOAD_TURN_MS): LoadInTurns {
+export function loadWorkspaceXmlInTurns(
+  text: string,
+  workspace: Workspace,
+  turnMs = LOAD_TURN_MS,
+  whenToShow?: (show: () => void) => void,
+): LoadInTurns {
   let deadline = performance.now() + turnMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The next turn's start, while it waits; a cancel makes it act no more. */
+  let nextTurn: (() => void) | undefined;
+  let showsNext = false;
   let steps: Steps<string[]> | undefined;
   let settle: { resolve(ids: string[]): void; reject(error: unknown): void } | undefined;
   const done = new Promise<string[]>((resolve, reject) => (settle = { resolve, reject }));
   const finish = (run: () => IteratorResult<void, string[]>): void => {
     timer = undefined;
+    nextTurn = undefined;
     let result: IteratorResult<void, string[]>;
     try {
       result = run();
@@ -848,14 +882,22 @@ export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turn
       settle?.resolve(result.value);
       return;
     }
-    timer = setTimeout(() => {
+    const turn = (): void => {
+      if (nextTurn !== turn) return;
       deadline = performance.now() + turnMs;
       finish(() => steps!.next());
-    }, 0);
+    };
+    nextTurn = turn;
+    if (showsNext && whenToShow) whenToShow(turn);
+    else timer = setTimeout(turn, 0);
+  };
+  const over = (drawn?: boolean): boolean => {
+    showsNext = !!drawn;
+    return !!drawn || performance.now() > deadline;
   };
   try {
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, (drawn) => drawn || performance.now() > deadline);
+    steps = loadSteps(root, workspace, over);
     finish(() => steps!.next());
   } catch (error) {
     settle?.reject(error);
@@ -865,6 +907,7 @@ export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turn
     cancel() {
       if (!steps) return;
       if (timer !== undefined) clearTimeout(timer);
+      nextTurn = undefined;
       const running = steps;
       finish(() => running.throw(new LoadCancelled()));
     },
