@@ -1,5 +1,6 @@
 // The heartbeat while a stored program of 500 and of 2,000 blocks loads, and
-// while Start turns such a program into a run: the production build in
+// while Start turns such a program into a run, for two shapes of program: a
+// flight program of nested stretches, and one long stack. The production build in
 // Chromium, connected to the simulated minidrone, loads the program through the
 // storage panel (each time onto a workspace holding a small program), and the
 // worst gap between piloting frames around the load (or the Start tap) is read
@@ -10,11 +11,15 @@
 import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
 import { spread } from './lib/stats.ts';
-import { flightProgram } from './lib/programs.ts';
+import { flightProgram, stackProgram } from './lib/programs.ts';
 import type { AppWindow } from '../e2e/page-handle';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 5);
 const SIZES = [500, 2000];
+const SHAPES = [
+  { name: 'flight', program: flightProgram },
+  { name: 'stack', program: stackProgram },
+];
 /** Frames read until this long after the load has ended, so the gap that spans its end is complete. */
 const SETTLE_MS = 600;
 
@@ -49,29 +54,40 @@ try {
   await connectToSimulatedDrone(page);
   await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), FAST_DRONE);
   await storeProgram(page, 'small', flightProgram(20));
-  for (const size of SIZES) await storeProgram(page, `p${size}`, flightProgram(size));
+  for (const shape of SHAPES) for (const size of SIZES) await storeProgram(page, `${shape.name}${size}`, shape.program(size));
 
-  for (const size of SIZES) {
-    process.stdout.write(`${size} blocks: ${TRIES} loads and Starts ...\n`);
+  for (const shape of SHAPES) for (const size of SIZES) {
+    const name = `${shape.name}${size}`;
+    process.stdout.write(`${shape.name} program of ${size} blocks: ${TRIES} loads and Starts ...\n`);
     const load: number[] = [];
     const start: number[] = [];
     const took: number[] = [];
+    let failed = '';
     for (let i = 0; i < TRIES; i++) {
       await loadThroughPanel(page, 'small');
       await loaded(page);
-      took.push(await loadTime(page, `p${size}`));
+      took.push(await loadTime(page, name));
       await loadThroughPanel(page, 'small');
       await loaded(page);
-      load.push(await worstGapAround(page, () => loadThroughPanel(page, `p${size}`)));
+      load.push(await worstGapAround(page, () => loadThroughPanel(page, name)));
       const blocks = await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
-      if (blocks !== size) throw new Error(`loaded ${blocks} blocks, not ${size}`);
+      if (blocks !== size) {
+        // A build that cannot load it (a stack too deep for it) says so, and the other programs go on.
+        failed = `the load ends with ${blocks} blocks, not ${size}`;
+        break;
+      }
       start.push(await worstGapAround(page, () => page.locator('page-gamepad #start').click()));
       await page.locator('page-gamepad #stop').click();
       await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.isRunning);
     }
-    lines.push(`  load of ${String(size).padStart(5)} blocks: worst gap ${spread(load)}`);
-    lines.push(`  Start on ${String(size).padStart(5)} blocks: worst gap ${spread(start)}`);
-    lines.push(`  load of ${String(size).padStart(5)} blocks: tap to drawn  ${spread(took)}`);
+    const what = `${shape.name.padEnd(6)} ${String(size).padStart(5)} blocks`;
+    if (failed) {
+      lines.push(`  load of ${what}: ${failed}`);
+      continue;
+    }
+    lines.push(`  load of ${what}: worst gap ${spread(load)}`);
+    lines.push(`  Start on ${what}: worst gap ${spread(start)}`);
+    lines.push(`  load of ${what}: tap to drawn  ${spread(took)}`);
   }
 } finally {
   await session.close();

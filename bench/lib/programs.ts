@@ -42,6 +42,19 @@ export function flightProgram(total: number): string {
 }
 
 /**
+ * A workspace of exactly `total` blocks as one long stack in the start block:
+ * waits of 1 s (a wait and its number), and a land block when one is left over.
+ */
+export function stackProgram(total: number): string {
+  const waits = Math.floor((total - 1) / 2);
+  let stack = total - 1 - 2 * waits ? '<block type="btn_f_land"></block>' : '';
+  for (let i = 0; i < waits; i++) {
+    stack = `<block type="btn_l_wait"><value name="SECONDS">${num(1)}</value>${stack ? `<next>${stack}</next>` : ''}</block>`;
+  }
+  return ROOT + start(stack) + '</xml>';
+}
+
+/**
  * A workspace of exactly `total` blocks: the start block holding `lead` (a
  * statement chain of `leadBlocks` blocks), the rest a loose stack below it.
  */

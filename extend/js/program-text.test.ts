@@ -2,7 +2,7 @@ import * as Blockly from 'blockly';
 import { javascriptGenerator, Order } from 'blockly/javascript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateProgram, generateProgramText, registerBlockSet, reserveWords, setLoopTrap } from './blocks';
-import { fixture, num, startWith, topBlocks, workspaceFrom } from './test-support';
+import { fixture, landStack, num, startWith, topBlocks, workspaceFrom } from './test-support';
 
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';
 const LOOP_TRAP = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
@@ -113,6 +113,16 @@ describe('the start block and top blocks', () => {
     const parts = generateProgram(workspaceFrom(startWith('').replace('movable="false"', 'disabled="true"')), prefix);
     expect(parts.text).toBe('');
     expect(parts.startCode).toBeNull();
+  });
+});
+
+describe('a long stack', () => {
+  it('of 2,000 blocks gives each block\'s line in order', () => {
+    prefix = CONTROL_PREFIX;
+    const lines = between(text(startWith(landStack(2000)))).split('\n').filter((line) => line.includes('onLand'));
+    expect(lines.length).toBe(2000);
+    expect(lines[0]).toBe("  highlightBlock('L0');onLand();");
+    expect(lines[1999]).toBe("  highlightBlock('L1999');onLand();");
   });
 });
 

@@ -540,6 +540,15 @@ function isFunctionDefinition(block: Block): boolean {
 
 const kitBlockToCode = Blockly.CodeGenerator.prototype.blockToCode;
 
+/** A block's own text (with `thisOnly`, without the blocks below it). */
+function oneBlockToCode(generator: Generator, block: Block | null, thisOnly?: boolean): string | ValueText {
+  // A conditional return outside a function definition counts as disabled.
+  if (block && block.type === 'procedures_ifreturn' && block.isEnabled() && !isInsideFunctionDefinition(block)) {
+    return thisOnly ? '' : generator.blockToCode(block.getNextBlock());
+  }
+  return kitBlockToCode.call(generator, block, thisOnly) as string | ValueText;
+}
+
 /** The generator hooks, installed on the kit's generator instance. */
 const hooks = {
   init(this: Generator, workspace: Workspace): void {
@@ -596,11 +605,11 @@ const hooks = {
   },
 
   blockToCode(this: Generator, block: Block | null, thisOnly?: boolean): string | ValueText {
-    // A conditional return outside a function definition counts as disabled.
-    if (block && block.type === 'procedures_ifreturn' && block.isEnabled() && !isInsideFunctionDefinition(block)) {
-      return thisOnly ? '' : this.blockToCode(block.getNextBlock());
-    }
-    return kitBlockToCode.call(this, block, thisOnly) as string | ValueText;
+    if (thisOnly || !block || block.outputConnection) return oneBlockToCode(this, block, thisOnly);
+    // A stack block by block, not each block's text holding the rest, so a long stack does not run out of call stack.
+    let code = '';
+    for (let next: Block | null = block; next; next = next.getNextBlock()) code += oneBlockToCode(this, next, true) as string;
+    return code;
   },
 
   scrub_(this: Generator, block: Block, code: string, thisOnly?: boolean): string {

@@ -93,6 +93,36 @@ describe('a load in several turns', () => {
     expect(writeWorkspaceXml(workspace)).toBe(before);
   });
 
+  it('shows the program when the caller says so; a cancel while it waits still takes it all away', async () => {
+    registerBlockSet();
+    const xml = longProgram(20);
+    const until = async (ready: () => boolean) => {
+      while (!ready()) await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+    const workspace = new Blockly.Workspace();
+    let show: (() => void) | undefined;
+    const load = loadWorkspaceXmlInTurns(xml, workspace, 0, (go) => (show = go));
+    let settled = false;
+    void load.done.then(() => (settled = true));
+    await until(() => show !== undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    show!();
+    await load.done;
+    expect(writeWorkspaceXml(workspace)).toBe(xml);
+
+    const other = new Blockly.Workspace();
+    let late: (() => void) | undefined;
+    const cancelled = loadWorkspaceXmlInTurns(xml, other, 0, (go) => (late = go));
+    await until(() => late !== undefined);
+    cancelled.cancel();
+    await expect(cancelled.done).rejects.toBeInstanceOf(LoadCancelled);
+    late!();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(other.getAllBlocks(false)).toEqual([]);
+    expect(kitAsUsual()).toEqual({ events: true, group: '' });
+  });
+
   it.each([
     ['not XML', '<xml><block type="btn_f_fly"></xml>', 'not-xml'],
     ['an unknown block deep in a long program', longProgram(30).replace('type="btn_l_wait" id="w20"', 'type="no_such" id="w20"'), 'unknown-type'],

@@ -7,7 +7,7 @@ import {
   parseWorkspaceXml,
   writeWorkspaceXml,
 } from './program-xml';
-import { eventsDelivered, fixture, num, startWith, workspaceFrom } from './test-support';
+import { eventsDelivered, fixture, landStack, num, startWith, workspaceFrom } from './test-support';
 
 const ROOT = '<xml xmlns="http://www.w3.org/1999/xhtml">';
 const ID_ALPHABET = '!#$%()*+,-./:;=?@[]^_`{|}~ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -241,6 +241,15 @@ describe('reading', () => {
     );
     expect(workspace.getBlockById('D')?.getVarModels().map((v) => v.getId())).toEqual(['v1']);
     expect(workspace.getVariableMap().getVariableById('other')).toBeNull();
+  });
+});
+
+describe('a long stack', () => {
+  it('of 2,000 blocks loads and is written back as it was', () => {
+    const xml = startWith(landStack(2000));
+    const workspace = workspaceFrom(xml);
+    expect(workspace.getAllBlocks(false).length).toBe(2001);
+    expect(writeWorkspaceXml(workspace)).toBe(xml);
   });
 });
 

@@ -264,23 +264,30 @@ function checkTree(root: Element): void {
   if (lowerName(root) !== 'xml') {
     throw new ProgramXmlError('not-workspace', '程序文本不是积木程序（它必须只有一个 xml 根元素），无法读取。');
   }
-  const checkBlock = (element: Element, insideShadow: boolean) => {
-    const type = element.getAttribute('type');
-    if (!type) throw new ProgramXmlError('missing-type', '程序中有一个积木没有类型，无法读取。');
-    if (Blockly.Blocks[type] === undefined) {
-      throw new ProgramXmlError('unknown-type', '程序中有未知的积木类型“' + type + '”，无法读取。');
-    }
-    const shadow = lowerName(element) === 'shadow';
-    if (insideShadow && !shadow) {
-      throw new ProgramXmlError('cannot-attach', '占位积木中不能放置普通积木“' + type + '”，无法读取。');
-    }
-    for (const child of childElements(element)) {
-      const name = lowerName(child);
-      if (name !== 'value' && name !== 'statement' && name !== 'next') continue;
-      for (const grandchild of childElements(child)) {
-        const n = lowerName(grandchild);
-        if (n === 'block' || n === 'shadow') checkBlock(grandchild, insideShadow || shadow);
+  // In document order, from a list of its own rather than by calling itself, as a stack may be long.
+  const checkBlock = (first: Element) => {
+    const toCheck: { element: Element; insideShadow: boolean }[] = [{ element: first, insideShadow: false }];
+    for (let next = toCheck.pop(); next; next = toCheck.pop()) {
+      const { element, insideShadow } = next;
+      const type = element.getAttribute('type');
+      if (!type) throw new ProgramXmlError('missing-type', '程序中有一个积木没有类型，无法读取。');
+      if (Blockly.Blocks[type] === undefined) {
+        throw new ProgramXmlError('unknown-type', '程序中有未知的积木类型“' + type + '”，无法读取。');
       }
+      const shadow = lowerName(element) === 'shadow';
+      if (insideShadow && !shadow) {
+        throw new ProgramXmlError('cannot-attach', '占位积木中不能放置普通积木“' + type + '”，无法读取。');
+      }
+      const inside: Element[] = [];
+      for (const child of childElements(element)) {
+        const name = lowerName(child);
+        if (name !== 'value' && name !== 'statement' && name !== 'next') continue;
+        for (const grandchild of childElements(child)) {
+          const n = lowerName(grandchild);
+          if (n === 'block' || n === 'shadow') inside.push(grandchild);
+        }
+      }
+      for (let i = inside.length - 1; i >= 0; i--) toCheck.push({ element: inside[i]!, insideShadow: insideShadow || shadow });
     }
   };
   for (const child of childElements(root)) {
@@ -288,7 +295,7 @@ function checkTree(root: Element): void {
     if (name === 'shadow') {
       throw new ProgramXmlError('top-level-shadow', '程序中有一个占位积木位于最外层，无法读取。');
     }
-    if (name === 'block') checkBlock(child, false);
+    if (name === 'block') checkBlock(child);
   }
 }
 
@@ -470,18 +477,16 @@ function* readInput(block: Block, element: Element, context: BuildContext): Step
   }
   const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
   const attached = blockElement ?? shadowElement;
-  if (attached) attach(connection, yield* buildBlock(attached, context), false);
+  if (attached) yield* buildStack(attached, context, (child) => attach(connection, child, false));
   if (blockElement && shadowElement) connection.setShadowDom(forKitReader(shadowElement));
 }
 
-function* readNext(block: Block, element: Element, context: BuildContext): Steps<void> {
-  const { block: blockElement, shadow: shadowElement } = readConnectionChildren(element);
-  const attached = blockElement ?? shadowElement;
-  if (!attached) return;
-  const child = yield* buildBlock(attached, context);
-  if (!block.nextConnection) throw cannotAttach(child, '它上面的积木下方不能再连接积木');
-  attach(block.nextConnection, child, true);
-  if (blockElement && shadowElement) block.nextConnection.setShadowDom(forKitReader(shadowElement));
+/** Joins the block below `block` (built from the `next` element's block) to it. */
+function attachBelow(block: Block): (child: Block) => void {
+  return (child) => {
+    if (!block.nextConnection) throw cannotAttach(child, '它上面的积木下方不能再连接积木');
+    attach(block.nextConnection, child, true);
+  };
 }
 
 function applyAttributes(block: Block, element: Element): void {
@@ -502,8 +507,42 @@ function applyAttributes(block: Block, element: Element): void {
   if (lowerName(element) === 'shadow') block.setShadow(true);
 }
 
-/** Builds a block and its whole subtree from its element, not yet attached to a parent. */
-function* buildBlock(element: Element, context: BuildContext): Steps<Block> {
+/**
+ * Builds the stack that a `next` element holds below `above`, one block after the
+ * other rather than each inside the one above, so a long stack does not run out
+ * of call stack.
+ */
+function* buildBelow(above: Block, next: Element | null, context: BuildContext): Steps<void> {
+  while (next) {
+    const { block: blockElement, shadow: shadowElement } = readConnectionChildren(next);
+    const attached = blockElement ?? shadowElement;
+    if (!attached) return;
+    const built = yield* buildBlock(attached, context, attachBelow(above));
+    if (blockElement && shadowElement) above.nextConnection?.setShadowDom(forKitReader(shadowElement));
+    above = built.block;
+    next = built.below;
+  }
+}
+
+/** Builds a block and the stack below it. */
+function* buildStack(element: Element, context: BuildContext, attachToParent?: (block: Block) => void): Steps<Block> {
+  const { block, below } = yield* buildBlock(element, context, attachToParent);
+  yield* buildBelow(block, below, context);
+  return block;
+}
+
+/**
+ * Builds a block and what its inputs hold from its element; gives it with its
+ * `next` element, which the caller builds. `attachToParent` joins it to its
+ * parent once its own mutation and fields are read and before any block below
+ * it is built: joined the other way round, the kit walks the whole stack below
+ * a block on every join, which grows with the cube of a long stack.
+ */
+function* buildBlock(
+  element: Element,
+  context: BuildContext,
+  attachToParent?: (block: Block) => void,
+): Steps<{ block: Block; below: Element | null }> {
   const { workspace } = context;
   const type = element.getAttribute('type') as string;
   // A missing id, or one the workspace already uses, gets a fresh one.
@@ -513,6 +552,13 @@ function* buildBlock(element: Element, context: BuildContext): Steps<Block> {
   if (workspace.rendered) (block as Blockly.BlockSvg).setConnectionTracking(false);
   yield* pause(context.turn);
   let mutated = false;
+  let below: Element | null = null;
+  let attached = !attachToParent;
+  const attachOnce = () => {
+    if (attached) return;
+    attached = true;
+    attachToParent?.(block);
+  };
   for (const node of Array.from(element.childNodes)) {
     if (node.nodeType === 8) {
       console.warn('Ignoring unknown tag: ' + node.nodeName);
@@ -539,18 +585,23 @@ function* buildBlock(element: Element, context: BuildContext): Steps<Block> {
         break;
       case 'value':
       case 'statement':
+        attachOnce();
         yield* readInput(block, child, context);
         break;
       case 'next':
-        yield* readNext(block, child, context);
+        attachOnce();
+        // A second one finds the place taken, as the stack below is built before it.
+        if (below) yield* buildBelow(block, below, context);
+        below = child;
         break;
       default:
         console.warn('Ignoring unknown tag: ' + child.nodeName);
     }
   }
+  attachOnce();
   if (mutated && workspace.rendered) (block as Blockly.BlockSvg).initSvg();
   applyAttributes(block, element);
-  return block;
+  return { block, below };
 }
 
 /** Builds one top block with events held back, then reports its new variables and itself. */
@@ -562,7 +613,7 @@ function* loadTopBlock(element: Element, workspace: Workspace, turn: TurnHold): 
   Blockly.Events.disable();
   turn.eventsHeld++;
   try {
-    top = yield* buildBlock(element, context);
+    top = yield* buildStack(element, context);
     const blocks = top.getDescendants(false);
     if (workspace.rendered) {
       const svgTop = top as Blockly.BlockSvg;
@@ -640,6 +691,26 @@ export class LoadCancelled extends Error {
   }
 }
 
+/**
+ * Draws the loaded blocks below the top ones a turn's worth at a time, each after
+ * the blocks it holds, as the kit's own drawing goes; the top blocks are left to
+ * {@link drawLoaded}, which draws them and puts every connection in its place.
+ */
+function* drawInTurns(workspace: Workspace, turn: TurnHold): Steps<void> {
+  if (!workspace.rendered) return;
+  const tops: Blockly.BlockSvg[] = [];
+  for (const block of turn.toDraw) {
+    if (block.isDeadOrDying()) continue;
+    if (!block.getParent()) {
+      tops.push(block);
+      continue;
+    }
+    block.renderEfficiently();
+    yield* pause(turn);
+  }
+  turn.toDraw.splice(0, turn.toDraw.length, ...tops);
+}
+
 /** Draws the blocks loaded and not yet drawn, all at once. */
 function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   if (!workspace.rendered) return;
@@ -702,6 +773,7 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
         yield* pause(turn);
       }
     }
+    yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
     // Showing them is the browser's next frame, a task of its own apart from the drawing.
     yield* pause(turn, true);
@@ -768,22 +840,35 @@ export interface LoadInTurns {
 }
 
 /** How long a turn of a load lasts before the event loop gets its turn (ms). */
-export const LOAD_TURN_MS = 40;
+export const LOAD_TURN_MS = 20;
 
 /**
  * Loads a stored program text as {@link loadWorkspaceXml} does, but in turns of
  * about `turnMs`, so that timers due meanwhile (the drone's heartbeat) are not held
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
+ *
+ * The browser's first frame with the loaded blocks (styling, laying out and
+ * painting them all) is one long task that no turn can split; `whenToShow`, given,
+ * chooses the moment the blocks show: it calls `show` when a long task harms least.
  */
-export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turnMs = LOAD_TURN_MS): LoadInTurns {
+export function loadWorkspaceXmlInTurns(
+  text: string,
+  workspace: Workspace,
+  turnMs = LOAD_TURN_MS,
+  whenToShow?: (show: () => void) => void,
+): LoadInTurns {
   let deadline = performance.now() + turnMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The next turn's start, while it waits; a cancel makes it act no more. */
+  let nextTurn: (() => void) | undefined;
+  let showsNext = false;
   let steps: Steps<string[]> | undefined;
   let settle: { resolve(ids: string[]): void; reject(error: unknown): void } | undefined;
   const done = new Promise<string[]>((resolve, reject) => (settle = { resolve, reject }));
   const finish = (run: () => IteratorResult<void, string[]>): void => {
     timer = undefined;
+    nextTurn = undefined;
     let result: IteratorResult<void, string[]>;
     try {
       result = run();
@@ -797,14 +882,22 @@ export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turn
       settle?.resolve(result.value);
       return;
     }
-    timer = setTimeout(() => {
+    const turn = (): void => {
+      if (nextTurn !== turn) return;
       deadline = performance.now() + turnMs;
       finish(() => steps!.next());
-    }, 0);
+    };
+    nextTurn = turn;
+    if (showsNext && whenToShow) whenToShow(turn);
+    else timer = setTimeout(turn, 0);
+  };
+  const over = (drawn?: boolean): boolean => {
+    showsNext = !!drawn;
+    return !!drawn || performance.now() > deadline;
   };
   try {
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, (drawn) => drawn || performance.now() > deadline);
+    steps = loadSteps(root, workspace, over);
     finish(() => steps!.next());
   } catch (error) {
     settle?.reject(error);
@@ -814,6 +907,7 @@ export function loadWorkspaceXmlInTurns(text: string, workspace: Workspace, turn
     cancel() {
       if (!steps) return;
       if (timer !== undefined) clearTimeout(timer);
+      nextTurn = undefined;
       const running = steps;
       finish(() => running.throw(new LoadCancelled()));
     },

@@ -43,3 +43,10 @@ export function topBlocks(...blocks: [string, number, number][]): string {
 export function eventsDelivered(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A stack of `n` land blocks, one below the other (ids L0, L1, ...). */
+export function landStack(n: number): string {
+  let stack = '';
+  for (let i = n - 1; i >= 0; i--) stack = `<block type="btn_f_land" id="L${i}">${stack ? `<next>${stack}</next>` : ''}</block>`;
+  return stack;
+}

@@ -222,6 +222,50 @@ describe('the piloting heartbeat', () => {
   });
 });
 
+describe('work that waits for the next heartbeat frame', () => {
+  it('runs once, just after the next frame is written; at once without a heartbeat; at the latest after 200 ms', async () => {
+    const { central, link, connected, flush } = setup();
+    const ran: number[] = [];
+    link.afterNextBeat(() => ran.push(central.hexOn('fa0a').length));
+    await flush();
+    expect(ran).toEqual([0]);
+
+    await connected();
+    await vi.advanceTimersByTimeAsync(50);
+    link.afterNextBeat(() => ran.push(central.hexOn('fa0a').length));
+    await vi.advanceTimersByTimeAsync(149);
+    expect(ran).toEqual([0]);
+    // A timer set while timers run counts a delay of 0 as 1 ms.
+    await vi.advanceTimersByTimeAsync(2);
+    expect(ran).toEqual([0, 2]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual([0, 2]);
+
+    // A write that does not end holds the next frame back, not what waits for it.
+    central.held.add('fa0a');
+    await vi.advanceTimersByTimeAsync(200);
+    const frames = central.hexOn('fa0a').length;
+    link.afterNextBeat(() => ran.push(-1));
+    await vi.advanceTimersByTimeAsync(199);
+    expect(ran).toEqual([0, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ran).toEqual([0, 2, -1]);
+    expect(central.hexOn('fa0a')).toHaveLength(frames);
+  });
+
+  it('runs when the heartbeat stops before its next frame', async () => {
+    const { link, connected, flush } = setup();
+    await connected();
+    let ran = 0;
+    link.afterNextBeat(() => ran++);
+    link.stopCmdParam();
+    await flush();
+    expect(ran).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toBe(1);
+  });
+});
+
 /**
  * Timers and a clock of the test's own. A timer runs `late(ms)` after its time
  * (early when negative), as a busy browser's timers do.

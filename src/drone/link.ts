@@ -131,6 +131,8 @@ export class DroneLink {
   private heart: Heartbeat | undefined;
   /** The heartbeat write in flight, whichever heartbeat started it; settles when it has ended. */
   private heartWrite: Promise<boolean> | undefined;
+  /** What waits for the next heartbeat frame (see `afterNextBeat`). */
+  private afterBeat: (() => void)[] = [];
   private reconnectDialog: OverlayHandle | undefined;
   /** The page has been left: no new connection, no overlay. */
   private ended = false;
@@ -214,6 +216,7 @@ export class DroneLink {
       if (beat.stopped) return;
       if (!ok && !this._connected) {
         this.heart = undefined;
+        this.releaseAfterBeat();
         return;
       }
       // Due 200 ms after this write ended, by the clock: never sooner, and with the
@@ -241,6 +244,7 @@ export class DroneLink {
       } catch (error) {
         done = Promise.reject(error);
       }
+      this.releaseAfterBeat();
       const ended = done.then(
         () => true,
         () => false,
@@ -256,6 +260,26 @@ export class DroneLink {
     const previous = this.heartWrite;
     if (previous) void previous.then(write);
     else write();
+  }
+
+  /**
+   * Runs `action` soon after the next heartbeat frame has been written, so that a
+   * long stretch of work it starts falls in the wait before the following one; soon
+   * when no heartbeat goes, and at the latest one interval from now.
+   */
+  afterNextBeat(action: () => void): void {
+    let pending = true;
+    const once = (): void => {
+      if (!pending) return;
+      pending = false;
+      action();
+    };
+    if (!this.heart) {
+      this.timers.setTimeout(once, 0);
+      return;
+    }
+    this.afterBeat.push(once);
+    this.timers.setTimeout(once, PING_INTERVAL_MS);
   }
 
   /** Stops the heartbeat; a write still in flight arms no further timer. */
@@ -431,6 +455,12 @@ export class DroneLink {
     this._pingTimeout = undefined;
     if (this.heart) this.heart.stopped = true;
     this.heart = undefined;
+    this.releaseAfterBeat();
+  }
+
+  /** What waited for a heartbeat frame runs now, each in a task of its own, apart from the heartbeat's. */
+  private releaseAfterBeat(): void {
+    for (const action of this.afterBeat.splice(0)) this.timers.setTimeout(action, 0);
   }
 
   /** Ends what the connection holds on `_e` and on its streams. */

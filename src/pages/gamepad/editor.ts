@@ -5,8 +5,15 @@ import { loadWorkspaceDom, loadWorkspaceXml, loadWorkspaceXmlInTurns, writeWorks
 import { showOrigin } from '../../editor/editor';
 import type { LibraryWorkspace } from './library';
 
-/** The program library's view of a workspace: stored texts in and out, and the start workspace. */
-export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined, startBlocks: () => Element | undefined): LibraryWorkspace {
+/**
+ * The program library's view of a workspace: stored texts in and out, and the
+ * start workspace. `whenToShow` picks the moment a program loaded in turns shows.
+ */
+export function libraryWorkspace(
+  workspace: () => Blockly.Workspace | undefined,
+  startBlocks: () => Element | undefined,
+  whenToShow?: (show: () => void) => void,
+): LibraryWorkspace {
   const current = (): Blockly.Workspace => {
     const ws = workspace();
     if (!ws) throw new Error('编辑器尚未就绪');
@@ -25,7 +32,7 @@ export function libraryWorkspace(workspace: () => Blockly.Workspace | undefined,
       const area = ws instanceof Blockly.WorkspaceSvg ? ws.getInjectionDiv() : null;
       const visibility = area?.style.visibility ?? '';
       if (area) area.style.visibility = 'hidden';
-      const load = loadWorkspaceXmlInTurns(text, ws);
+      const load = loadWorkspaceXmlInTurns(text, ws, undefined, whenToShow);
       let hidden = true;
       // Once only: a later load may already have hidden the editor again.
       const shown = () => {

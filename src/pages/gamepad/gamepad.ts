@@ -231,6 +231,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       workspace: libraryWorkspace(
         () => this.workspace,
         () => this.startBlocksDefinition?.nativeElement,
+        // The first frame of a large program is long: it falls between two heartbeat frames.
+        (show) => this.session.link.afterNextBeat(show),
       ),
       screen: {
         list: () => this.storageList?.nativeElement,
