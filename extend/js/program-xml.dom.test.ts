@@ -123,6 +123,16 @@ describe('a load in several turns', () => {
     expect(kitAsUsual()).toEqual({ events: true, group: '' });
   });
 
+  it('shows a program drawn within its first turn at once, without asking the caller', async () => {
+    registerBlockSet();
+    const workspace = new Blockly.Workspace();
+    let asked = false;
+    const load = loadWorkspaceXmlInTurns(longProgram(2), workspace, 10_000, () => (asked = true));
+    await load.done;
+    expect(asked).toBe(false);
+    expect(writeWorkspaceXml(workspace)).toBe(longProgram(2));
+  });
+
   it.each([
     ['not XML', '<xml><block type="btn_f_fly"></xml>', 'not-xml'],
     ['an unknown block deep in a long program', longProgram(30).replace('type="btn_l_wait" id="w20"', 'type="no_such" id="w20"'), 'unknown-type'],

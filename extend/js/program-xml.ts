@@ -863,6 +863,8 @@ export function loadWorkspaceXmlInTurns(
   /** The next turn's start, while it waits; a cancel makes it act no more. */
   let nextTurn: (() => void) | undefined;
   let showsNext = false;
+  /** Turns taken after the first. */
+  let turns = 0;
   let steps: Steps<string[]> | undefined;
   let settle: { resolve(ids: string[]): void; reject(error: unknown): void } | undefined;
   const done = new Promise<string[]>((resolve, reject) => (settle = { resolve, reject }));
@@ -884,6 +886,7 @@ export function loadWorkspaceXmlInTurns(
     }
     const turn = (): void => {
       if (nextTurn !== turn) return;
+      turns++;
       deadline = performance.now() + turnMs;
       finish(() => steps!.next());
     };
@@ -892,8 +895,9 @@ export function loadWorkspaceXmlInTurns(
     else timer = setTimeout(turn, 0);
   };
   const over = (drawn?: boolean): boolean => {
-    showsNext = !!drawn;
-    return !!drawn || performance.now() > deadline;
+    // A program drawn within its first turn shows at once: its first frame is short.
+    showsNext = !!drawn && (turns > 0 || performance.now() > deadline);
+    return showsNext || performance.now() > deadline;
   };
   try {
     const root = parseWorkspaceXml(text);
