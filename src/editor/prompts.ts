@@ -10,6 +10,16 @@ export type PromptAnswerer = (prompt: string, value: string) => Promise<string>;
 /** The answerers given and not yet taken back, the latest last. */
 const answerers: PromptAnswerer[] = [];
 
+/** Asks the answerer given last, else the browser's prompt. */
+function askKitPrompt(message: string, defaultValue: string, callback: (text: string | null) => void): void {
+  const current = answerers[answerers.length - 1];
+  if (!current) {
+    callback(window.prompt(message, defaultValue));
+    return;
+  }
+  void current(message, defaultValue).then((text) => callback(text));
+}
+
 /**
  * Has the page's input dialog answer the kit's text questions until the returned
  * function runs. The page that gave its answerer last, of those still standing,
@@ -19,21 +29,21 @@ const answerers: PromptAnswerer[] = [];
  */
 export function answerPrompts(answerer: PromptAnswerer): () => void {
   answerers.push(answerer);
-  Blockly.dialog.setPrompt((message, defaultValue, callback) => {
-    const current = answerers[answerers.length - 1];
-    if (!current) {
-      callback(window.prompt(message, defaultValue));
-      return;
-    }
-    void current(message, defaultValue).then((text) => callback(text));
-  });
-  Blockly.dialog.setAlert((message, callback) => {
-    window.alert(message);
-    callback?.();
-  });
-  Blockly.dialog.setConfirm((message, callback) => callback(window.confirm(message)));
+  // Handlers made outside this call: the kit keeps them, and they must not keep a left page's answerer.
+  Blockly.dialog.setPrompt(askKitPrompt);
+  Blockly.dialog.setAlert(kitAlert);
+  Blockly.dialog.setConfirm(kitConfirm);
   return () => {
     const at = answerers.lastIndexOf(answerer);
     if (at >= 0) answerers.splice(at, 1);
   };
+}
+
+function kitAlert(message: string, callback?: () => void): void {
+  window.alert(message);
+  callback?.();
+}
+
+function kitConfirm(message: string, callback: (yes: boolean) => void): void {
+  callback(window.confirm(message));
 }
