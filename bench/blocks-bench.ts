@@ -13,6 +13,9 @@ import { registerHooks } from 'node:module';
 // browser build and the test runner resolve them; plain Node needs the ".ts".
 registerHooks({
   resolve(specifier, context, nextResolve) {
+    // Plain Node takes the kit's core entry in its CommonJS form, whose names an import cannot read;
+    // the kit's main entry is the same core with them.
+    if (specifier === 'blockly/core' && !context.parentURL?.includes('/node_modules/')) return nextResolve('blockly', context);
     try {
       return nextResolve(specifier, context);
     } catch (error) {
