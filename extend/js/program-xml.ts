@@ -842,6 +842,14 @@ export interface LoadInTurns {
 /** How long a turn of a load lasts before the event loop gets its turn (ms). */
 export const LOAD_TURN_MS = 20;
 
+/** Up to this many blocks a stored program loads within one event: its load and first frame are short. */
+export const LOAD_AT_ONCE_BLOCKS = 100;
+
+/** How many blocks (shadows included) a stored program text holds, by its start tags. */
+export function blockTagCount(text: string): number {
+  return text.match(/<(?:block|shadow)[\s/>]/g)?.length ?? 0;
+}
+
 /**
  * Loads a stored program text as {@link loadWorkspaceXml} does, but in turns of
  * about `turnMs`, so that timers due meanwhile (the drone's heartbeat) are not held

@@ -1,7 +1,14 @@
 // The control page's editor as its program library sees it: stored texts in and
 // out, and the start workspace of a fresh visit.
 import * as Blockly from 'blockly/core';
-import { loadWorkspaceDom, loadWorkspaceXml, loadWorkspaceXmlInTurns, writeWorkspaceXml } from '../../../extend/js/program-xml';
+import {
+  LOAD_AT_ONCE_BLOCKS,
+  blockTagCount,
+  loadWorkspaceDom,
+  loadWorkspaceXml,
+  loadWorkspaceXmlInTurns,
+  writeWorkspaceXml,
+} from '../../../extend/js/program-xml';
 import { showOrigin } from '../../editor/editor';
 import type { LibraryWorkspace } from './library';
 
@@ -28,6 +35,16 @@ export function libraryWorkspace(
     },
     loadInTurns: (text) => {
       const ws = current();
+      // A small program loads within the tap, so that it is there for whatever comes next; turns are for large ones.
+      if (blockTagCount(text) <= LOAD_AT_ONCE_BLOCKS) {
+        try {
+          loadWorkspaceXml(text, ws);
+          showOrigin(ws);
+          return { done: Promise.resolve(), cancel: () => undefined };
+        } catch (error) {
+          return { done: Promise.reject(error), cancel: () => undefined };
+        }
+      }
       // Nothing of a part-built program shows, and the toolbox and flyout take no touch meanwhile.
       const area = ws instanceof Blockly.WorkspaceSvg ? ws.getInjectionDiv() : null;
       const visibility = area?.style.visibility ?? '';

@@ -2,7 +2,7 @@
 import * as Blockly from 'blockly';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../../../extend/js/blocks';
-import { loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
+import { LOAD_AT_ONCE_BLOCKS, loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
 import { libraryWorkspace } from './editor';
 import { ProgramLibrary, type LibraryDialogs } from './library';
 import { publishControlPage } from './globals';
@@ -218,6 +218,19 @@ describe('loading and deleting', () => {
     expect(workspace.getVariableMap().getAllVariables().map((v) => v.getName())).toEqual(['speed']);
     expect(store.writes).toEqual(['storageLoad', 'storageLoad']);
     expect(store.map.get('storageLoad')).toBe('');
+  });
+
+  it('a small program is wholly there as soon as the load control returns, and a large one once its turns end', async () => {
+    const stack = (n: number) => Array.from({ length: n }, (_, i) => `<block type="btn_f_land" id="L${i}" x="0" y="${i * 40}"></block>`).join('');
+    const small = `<xml xmlns="http://www.w3.org/1999/xhtml">${stack(LOAD_AT_ONCE_BLOCKS)}</xml>`;
+    const large = `<xml xmlns="http://www.w3.org/1999/xhtml">${stack(LOAD_AT_ONCE_BLOCKS + 1)}</xml>`;
+    const { workspace, library } = setUp({ saveList: '["small","large"]', small, large });
+    library.storageLoad('small');
+    expect(writeWorkspaceXml(workspace)).toBe(small);
+    library.storageLoad('large');
+    expect(library.loading).toBe(true);
+    while (library.loading) await settle();
+    expect(writeWorkspaceXml(workspace)).toBe(large);
   });
 
   it.each([
