@@ -26,20 +26,20 @@ export function libraryWorkspace(
     if (!ws) throw new Error('编辑器尚未就绪');
     return ws;
   };
+  const loadAtOnce = (text: string): void => {
+    loadWorkspaceXml(text, current());
+    showOrigin(current());
+  };
   return {
     serialize: () => writeWorkspaceXml(current()),
     clear: () => current().clear(),
-    load: (text) => {
-      loadWorkspaceXml(text, current());
-      showOrigin(current());
-    },
+    load: loadAtOnce,
     loadInTurns: (text) => {
       const ws = current();
       // A small program loads within the tap, so that it is there for whatever comes next; turns are for large ones.
       if (blockTagCount(text) <= LOAD_AT_ONCE_BLOCKS) {
         try {
-          loadWorkspaceXml(text, ws);
-          showOrigin(ws);
+          loadAtOnce(text);
           return { done: Promise.resolve(), cancel: () => undefined };
         } catch (error) {
           return { done: Promise.reject(error), cancel: () => undefined };
