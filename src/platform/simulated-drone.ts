@@ -203,6 +203,15 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
     return Promise.resolve();
   }
 
+  /** A browser's scan needs no location. */
+  locationNeeded(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return Promise.resolve();
+  }
+
   startScan(): Observable<Peripheral> {
     return new Observable<Peripheral>((sub) => {
       if (!this.bluetoothOn) {
