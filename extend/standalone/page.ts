@@ -14,6 +14,7 @@ import { onPress } from '../../src/editor/press';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 import { pageGeneration } from '../../src/editor/generation';
 import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
+import { followVisualViewport } from '../../src/platform/visual-viewport';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
@@ -28,6 +29,8 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
 
   registerBlockSet();
   setUpIonic();
+  // Its dialogs stay above the on-screen keyboard.
+  const stopFollowingViewport = followVisualViewport(win);
   routeKitDialogs();
 
   const workspace = Blockly.inject(byId('blocklyDiv'), {
@@ -137,5 +140,6 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
   return () => {
     win.removeEventListener('load', finishStart);
     for (const withdraw of withdrawals) withdraw();
+    stopFollowingViewport();
   };
 }
