@@ -148,6 +148,11 @@ test.describe('controls a finger can hit', () => {
     const standalone = ['飞行', '逻辑', '变数', '数学', '获取值', '方法'].map((name) => 'standalone ' + name);
     for (const [i, name] of standalone.entries()) await measure(name, '.blocklyToolboxCategory', i);
     pairs.push(...standalone.slice(1).map((name, i): [string, string] => [standalone[i]!, name]));
+    await page.locator('#save').click();
+    await expect(page.locator('ion-alert input')).toBeVisible();
+    await measure('standalone 取消', 'ion-alert .alert-button', 0);
+    await measure('standalone 提交', 'ion-alert .alert-button', 1);
+    pairs.push(['standalone 取消', 'standalone 提交']);
 
     expect(tooSmall(all)).toEqual([]);
     expect(tooClose(all, pairs)).toEqual([]);
