@@ -176,9 +176,8 @@ test.describe('controls a finger can hit', () => {
 test.describe('input dialogs above the on-screen keyboard', () => {
   test.use({ userAgent: PHONE_UA });
 
-  /** With the screen's height down to 200 px, the dialog's field and buttons lie inside the visible part, each under the finger there. */
-  async function expectAboveKeyboard(page: Page, dialog: Locator, buttons: string[]): Promise<void> {
-    await page.setViewportSize({ width: 844, height: 200 });
+  /** The dialog's field and buttons each lie inside the visible part of the page, and under the finger there. */
+  async function expectInView(dialog: Locator, buttons: string[]): Promise<void> {
     const parts = [dialog.locator('input'), ...buttons.map((text) => dialog.locator('button', { hasText: text }))];
     const seen = async () =>
       Promise.all(
@@ -189,12 +188,19 @@ test.describe('input dialogs above the on-screen keyboard', () => {
             const inside = b.top >= v.offsetTop && b.bottom <= v.offsetTop + v.height && b.left >= v.offsetLeft && b.right <= v.offsetLeft + v.width;
             const under = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
             const reached = !!under && (under === el || el.contains(under));
-            return `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''}: ${inside ? 'in view' : `${Math.round(b.top)}..${Math.round(b.bottom)} outside 0..${v.height}`}${reached ? '' : ', covered'}`;
+            const box = `${Math.round(b.left)},${Math.round(b.top)}..${Math.round(b.right)},${Math.round(b.bottom)}`;
+            const view = `${v.offsetLeft},${v.offsetTop}..${v.offsetLeft + v.width},${v.offsetTop + v.height}`;
+            return `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''}: ${inside ? 'in view' : `${box} outside ${view}`}${reached ? '' : ', covered'}`;
           }),
         ),
       );
-    const want = ['input : in view', ...buttons.map((text) => `button ${text}: in view`)];
-    await expect.poll(seen).toEqual(want);
+    await expect.poll(seen).toEqual(['input : in view', ...buttons.map((text) => `button ${text}: in view`)]);
+  }
+
+  /** The screen's height down to 200 px, as the on-screen keyboard leaves it to the page in the phone builds. */
+  async function expectAboveKeyboard(page: Page, dialog: Locator, buttons: string[]): Promise<void> {
+    await page.setViewportSize({ width: 844, height: 200 });
+    await expectInView(dialog, buttons);
     await page.setViewportSize({ width: 844, height: 390 });
   }
 
@@ -231,6 +237,17 @@ test.describe('input dialogs above the on-screen keyboard', () => {
       await dialog.locator('button', { hasText: '取消' }).click();
       await expect(inputDialogs(page)).toHaveCount(0);
     }
+  });
+
+  test('a browser that shrinks only the visible part of the page (a page scale of 2 halves it) keeps the dialog in it', async ({ page }) => {
+    await toEditorSkipped(page);
+    await page.locator('page-gamepad #save').click();
+    const dialog = inputDialog(page);
+    await expect(dialog.locator('input')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    expect(await page.evaluate(() => [window.innerHeight, Math.round(window.visualViewport!.height)])).toEqual([390, 195]);
+    await expectInView(dialog, ['取消', '保存']);
   });
 
   test("the standalone page's name dialog", async ({ page }) => {
