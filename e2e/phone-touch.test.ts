@@ -110,10 +110,13 @@ test.describe('controls a finger can hit', () => {
     const pairs: [string, string][] = [];
 
     await toSearch(page);
+    await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
+    await expect(page.locator('page-blescan ion-item.device')).toHaveCount(1);
     await measure('搜索', 'page-blescan ion-button.search-button');
     await measure('search field', 'page-blescan ion-input.search-text', 0, true);
+    await measure('the drone found', 'page-blescan ion-item.device', 0, true);
     await measure('跳过', 'page-blescan ion-button.skip');
-    pairs.push(['搜索', 'search field']);
+    pairs.push(['搜索', 'search field'], ['搜索', 'the drone found']);
 
     await skipToEditor(page);
     const categories = ['飞行', '逻辑', '变量', '数学', '获取值', '函数'];
