@@ -1,12 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dragFromFlyout, openCategory, saveAs, stored, toEditorSkipped } from './control-page-helpers';
-import { bid, loadProgram, program } from './run-helpers';
+import {
+  dragFromFlyout,
+  frameCount,
+  openCategory,
+  saveAs,
+  stored,
+  systemAlerts,
+  toEditorConnected,
+  toEditorSkipped,
+} from './control-page-helpers';
+import { bid, chain, framesFrom, isCommand, loadProgram, program, waitBlock } from './run-helpers';
 import type { AppWindow, StandaloneWindow } from './page-handle';
 
-// A function block taken from the toolbox carries no comment: no comment icon on
-// the block, in the toolbox or on the workspace, nothing in the saved program and
-// nothing in the program text. The editor kit gives one only where comments are
-// on, which is so on the pages and not in headless workspaces.
+// Function blocks and their comments on the pages. One taken from the toolbox
+// carries no comment: no comment icon on the block, in the toolbox or on the
+// workspace, nothing in the saved program and nothing in the program text (the
+// editor kit gives one only where comments are on, which is so on the pages and
+// not in headless workspaces). A comment the user wrote stays a comment in the
+// program that Start runs.
 
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
@@ -70,6 +81,23 @@ test('the control page: a function block from "函数" carries no comment', asyn
     { icons: 0, text: null },
     { icons: 1, text: 'mine' },
   ]);
+});
+
+test('the control page: a function comment the user wrote stays a comment when Start runs', async ({ page }) => {
+  const alerts = systemAlerts(page);
+  await toEditorConnected(page);
+  const start = page.locator('page-gamepad #start');
+  for (const note of ['note */ onTakeOff(); /* end', '面积 = 长 */ 宽']) {
+    // A function that nothing calls, beside a start block that waits 1 s.
+    const uncalled = `<block type="procedures_defnoreturn" id="${bid('F')}" x="20" y="200"><field name="NAME">f</field><comment pinned="false" h="80" w="160">${note}</comment></block>`;
+    await loadProgram(page, note, program(chain(waitBlock('W', 1)), uncalled));
+    const from = await frameCount(page);
+    await start.click();
+    await expect(start).toHaveAttribute('class', 'disabled');
+    await expect(start).toHaveAttribute('class', 'on', { timeout: 5000 });
+    expect(alerts).toEqual([]);
+    expect((await framesFrom(page, from)).filter(isCommand)).toEqual([]);
+  }
 });
 
 test('the standalone page: a function block from "方法" carries no comment', async ({ page }) => {
