@@ -11,6 +11,7 @@ import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
 import { onPress } from '../../src/editor/press';
+import { addDeleteArea } from '../../src/editor/delete-area';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 import { pageGeneration } from '../../src/editor/generation';
 import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
@@ -35,6 +36,7 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
     toolbox: fillToolbox(byId('toolbox'), STANDALONE_TOOLBOX),
     trashcan: true,
   });
+  addDeleteArea(workspace, byId('delete'));
 
   const start = byId('start');
   const output = byId('outputArea');

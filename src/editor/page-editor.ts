@@ -2,6 +2,7 @@
 // page's editor area, fitted to the area whenever it changes size, asking the kit's
 // text questions through the page's own dialog, and disposed with the page.
 import type * as Blockly from 'blockly/core';
+import { addDeleteArea } from './delete-area';
 import { disposeEditor, injectEditor, resizeEditor } from './editor';
 import { answerPrompts, type PromptAnswerer } from './prompts';
 import { fillToolbox, type ToolboxVariant } from './toolbox';
@@ -16,6 +17,8 @@ export interface PageEditorOptions {
   prompts: PromptAnswerer;
   /** Runs the kit's work outside the screen framework's change detection. */
   outside<T>(work: () => T): T;
+  /** The page's delete area: a block dropped on it is deleted, and it shows when one would be. */
+  deleteArea?: HTMLElement;
 }
 
 export class PageEditor {
@@ -24,6 +27,7 @@ export class PageEditor {
   private readonly area: HTMLElement;
   private readonly outside: PageEditorOptions['outside'];
   private readonly releasePrompts: () => void;
+  private readonly removeDeleteArea: (() => void) | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   /** The editor was drawn before the page was displayed, so its texts need measuring again. */
   private drawnUnmeasured: boolean;
@@ -35,6 +39,8 @@ export class PageEditor {
     // The editor's many pointer listeners need no change detection.
     this.workspace = this.outside(() => injectEditor(options.area, toolbox));
     this.releasePrompts = answerPrompts(options.prompts);
+    const deleteArea = options.deleteArea;
+    if (deleteArea) this.removeDeleteArea = addDeleteArea(this.workspace, deleteArea);
     this.drawnUnmeasured = options.area.getBoundingClientRect().width === 0;
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.resize());
@@ -54,6 +60,7 @@ export class PageEditor {
   dispose(): void {
     this.resizeObserver?.disconnect();
     this.releasePrompts();
+    this.removeDeleteArea?.();
     disposeEditor(this.workspace);
   }
 }
