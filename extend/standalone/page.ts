@@ -12,6 +12,7 @@ import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
 import { onPress } from '../../src/editor/press';
 import { addDeleteArea } from '../../src/editor/delete-area';
+import { followRunningBlocks } from '../../src/editor/running-block-view';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 import { pageGeneration } from '../../src/editor/generation';
 import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
@@ -54,6 +55,9 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
       log: (text) => console.log(text),
     },
   });
+  // The page lasts as long as its document: the follower is never ended.
+  const runningBlock = followRunningBlocks(workspace).view;
+  runner.showRunning = (id) => runningBlock.show(id);
 
   const openPanel = (id: string) => byId(id).classList.add('on');
   const library = new StandaloneLibrary({

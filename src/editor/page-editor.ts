@@ -5,6 +5,7 @@ import type * as Blockly from 'blockly/core';
 import { addDeleteArea } from './delete-area';
 import { disposeEditor, injectEditor, resizeEditor } from './editor';
 import { answerPrompts, type PromptAnswerer } from './prompts';
+import { followRunningBlocks } from './running-block-view';
 import { fillToolbox, type ToolboxVariant } from './toolbox';
 
 export interface PageEditorOptions {
@@ -28,6 +29,7 @@ export class PageEditor {
   private readonly outside: PageEditorOptions['outside'];
   private readonly releasePrompts: () => void;
   private readonly removeDeleteArea: (() => void) | undefined;
+  private follower: ReturnType<typeof followRunningBlocks> | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   /** The editor was drawn before the page was displayed, so its texts need measuring again. */
   private drawnUnmeasured: boolean;
@@ -56,11 +58,17 @@ export class PageEditor {
     this.outside(() => resizeEditor(this.workspace, remeasure));
   }
 
+  /** A block begins to run: brought into view when it is out of it (the follower starts with the first). */
+  showRunning(id: string): void {
+    (this.follower ??= followRunningBlocks(this.workspace)).view.show(id);
+  }
+
   /** The page goes: no more sizing, its dialog answers no more questions, and the kit lets go of the editor. */
   dispose(): void {
     this.resizeObserver?.disconnect();
     this.releasePrompts();
     this.removeDeleteArea?.();
+    this.follower?.dispose();
     disposeEditor(this.workspace);
   }
 }

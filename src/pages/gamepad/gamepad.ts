@@ -344,6 +344,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     });
     this.workspace = this.editor.workspace;
     this.programRunner.workspace = this.workspace;
+    const editor = this.editor;
+    this.programRunner.showRunning = (id) => editor.showRunning(id);
     const failure = this.library.openInitialProgram();
     // Told once the page shows, so that the screen is not held behind the alert box.
     if (failure !== null) setTimeout(() => window.alert(failure), 0);
