@@ -429,7 +429,7 @@ test.describe('the screen', () => {
     await expect(page.locator('#setting-modal')).not.toHaveClass(/\bon\b/);
   });
 
-  test('a block dropped on the trash-can symbol is deleted; a tap on the symbol does nothing', async ({ page }) => {
+  test('a block dropped on the trash-can symbol is deleted, the symbol showing it while the block is over it; a tap on the symbol does nothing', async ({ page }) => {
     await openEditor(page);
     await addBlock(page);
     await page.locator('#delete').click();
@@ -440,8 +440,11 @@ test.describe('the screen', () => {
     await page.mouse.move(block.x + 10, block.y + 10);
     await page.mouse.down();
     await page.mouse.move(trash.x + trash.width / 2, trash.y + trash.height / 2, { steps: 10 });
+    // While the block would be deleted there, the symbol shows it.
+    await expect(page.locator('#delete')).toHaveClass(/\bwould-delete\b/);
     await page.mouse.up();
     await expect.poll(() => topBlockTypes(page)).toEqual(['btn_q_start']);
+    await expect(page.locator('#delete')).not.toHaveClass(/\bwould-delete\b/);
   });
 
   test.describe('a phone held sideways, by finger', () => {
