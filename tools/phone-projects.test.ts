@@ -148,6 +148,21 @@ describe('iOS project', () => {
   });
 });
 
+describe("the origin of the app's pages", () => {
+  it('stays http://localhost on Android and capacitor://localhost on iOS, as the READMEs say', () => {
+    // The origin keys the web view's storage: another one after a release finds no saved program.
+    expect(capacitorConfig.server?.androidScheme).toBe('http');
+    expect(capacitorConfig.server?.iosScheme ?? 'capacitor').toBe('capacitor');
+    expect(capacitorConfig.server?.hostname ?? 'localhost').toBe('localhost');
+    for (const doc of ['README.md', 'tools/account-server/README.md']) {
+      const text = read(doc);
+      expect(text, doc).not.toContain('https://localhost');
+      expect(text, doc).toMatch(/`http:\/\/localhost`[^.]*Android/);
+      expect(text, doc).toMatch(/`capacitor:\/\/localhost`[^.]*iOS/);
+    }
+  });
+});
+
 describe("the CLI's sync after the production build", () => {
   /** Every file git tracks or would add under the two projects, with a hash of its content. */
   function snapshot(): Map<string, string> {
