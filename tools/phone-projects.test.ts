@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
@@ -145,6 +145,35 @@ describe('iOS project', () => {
     const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([capacitorConfig.appId]));
+  });
+});
+
+describe('the web folder the phone projects ship', () => {
+  /** Every file under the folder, as paths relative to it. */
+  const files = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(join(root, dir), join(entry.parentPath, entry.name)).split(sep).join('/'));
+
+  it('holds no file that none of its pages can request', () => {
+    expect(existsSync(join(root, 'www/index.html')), 'no production build in www/: run npm run build first').toBe(true);
+    const all = files('www');
+    // From the two pages, follow every file whose name a reached text names (scripts, styles, pages, manifests).
+    const reached = new Set(['index.html', 'extend/index.html']);
+    const queue = [...reached];
+    while (queue.length) {
+      const path = queue.pop()!;
+      if (!/\.(html|js|css|json|webmanifest|svg)$/.test(path)) continue;
+      const text = readFileSync(join(root, 'www', path), 'utf8');
+      for (const file of all) {
+        if (!reached.has(file) && text.includes(file.slice(file.lastIndexOf('/') + 1))) {
+          reached.add(file);
+          queue.push(file);
+        }
+      }
+    }
+    // The licence notice of the bundled libraries is shipped to be read, not requested.
+    expect(all.filter((file) => !reached.has(file) && file !== '3rdpartylicenses.txt')).toEqual([]);
   });
 });
 
