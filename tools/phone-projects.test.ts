@@ -118,6 +118,56 @@ describe('Android project', () => {
   });
 });
 
+describe('Android launcher icon and tests', () => {
+  const res = 'android/app/src/main/res';
+  const pngSide = (path: string) => {
+    const png = readFileSync(join(root, path));
+    return [png.readUInt32BE(16), png.readUInt32BE(20)];
+  };
+
+  it.each([
+    ['ldpi', 0.75],
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('draws the adaptive layers at %s pixel for pixel: 108 dp, and the legacy icons 48 dp', (density, scale) => {
+    const layer = Math.round(108 * scale);
+    const legacy = Math.round(48 * scale);
+    for (const name of ['ic_launcher_background', 'ic_launcher_foreground']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([layer, layer]);
+    for (const name of ['ic_launcher', 'ic_launcher_round']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([legacy, legacy]);
+  });
+
+  it('fills the adaptive icon with the layers as they are, not inset and enlarged', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = xml(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      expect(icon.getElementsByTagName('inset'), name).toHaveLength(0);
+      const layers = ['background', 'foreground'].map((part) => icon.getElementsByTagName(part)[0]?.getAttributeNS(ANDROID_NS, 'drawable'));
+      expect(layers, name).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
+    }
+  });
+
+  it("checks on the device the app's own id, from a test in the app's package", () => {
+    const dir = `android/app/src/androidTest/java/${capacitorConfig.appId!.replaceAll('.', '/')}`;
+    const tests = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android/app/src/androidTest'], { cwd: root })
+      .toString()
+      .split('\n')
+      .filter(Boolean);
+    expect(tests.length).toBeGreaterThan(0);
+    for (const file of tests) {
+      expect(file.startsWith(dir + '/'), file).toBe(true);
+      const text = read(file);
+      expect(text).toContain(`package ${capacitorConfig.appId};`);
+      expect(text).toContain('getPackageName()');
+      // Every app id the test names is this app's (the template asserted its own).
+      const ids = [...text.matchAll(/"([a-z]\w*(?:\.\w+)+)"/g)].map((m) => m[1]);
+      expect(ids.length, file).toBeGreaterThan(0);
+      expect(new Set(ids), file).toEqual(new Set([capacitorConfig.appId]));
+    }
+  });
+});
+
 describe('iOS project', () => {
   const doc = xml('ios/App/App/Info.plist');
   const info = plistValue(doc.documentElement.firstElementChild!) as Record<string, PlistValue>;
