@@ -190,6 +190,18 @@ describe('iOS project', () => {
     expect(info['UIViewControllerBasedStatusBarAppearance']).toBe(true);
   });
 
+  it('speaks Chinese: the texts the system draws in the app come in zh-Hans', () => {
+    expect(info['CFBundleDevelopmentRegion']).toBe('zh-Hans');
+    expect(info['CFBundleLocalizations']).toEqual(['zh-Hans']);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/developmentRegion = "zh-Hans";/);
+    expect(project.match(/knownRegions = \(([^)]*)\)/)?.[1]?.split(',').map((r) => r.trim()).filter(Boolean)).toEqual(['"zh-Hans"', 'Base']);
+  });
+
+  it('declares that it uses no encryption of its own (only the system HTTPS)', () => {
+    expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
+  });
+
   it("carries the app's name and id from capacitor.config.ts", () => {
     expect(info['CFBundleDisplayName']).toBe(capacitorConfig.appName);
     const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
@@ -239,6 +251,56 @@ describe("the origin of the app's pages", () => {
       expect(text, doc).toMatch(/`http:\/\/localhost`[^.]*Android/);
       expect(text, doc).toMatch(/`capacitor:\/\/localhost`[^.]*iOS/);
     }
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  const path = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const manifest = () => plistValue(xml(path).documentElement.firstElementChild!) as Record<string, PlistValue>;
+
+  it('is built into the app', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const file = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+    expect(file).toBeDefined();
+    const build = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `))?.[1];
+    expect(build).toBeDefined();
+    const resources = project.match(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^)]*\)/)?.[0] ?? '';
+    expect(resources).toContain(build);
+  });
+
+  it('names the data sent to the account server, linked to the account, for the app itself, and no tracking', () => {
+    const m = manifest();
+    expect([m['NSPrivacyTracking'], m['NSPrivacyTrackingDomains']]).toEqual([false, []]);
+    const collected = m['NSPrivacyCollectedDataTypes'] as Record<string, PlistValue>[];
+    // The device id goes with every sign-in and session check, the account name with them.
+    expect(collected.map((c) => c['NSPrivacyCollectedDataType']).sort()).toEqual(['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID']);
+    for (const c of collected) {
+      expect(c).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+  });
+
+  it('declares, with a reason, exactly the required-reason APIs that the native code of the app and its plugins calls', () => {
+    const CATEGORIES: [string, RegExp][] = [
+      ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b|NSUserDefaults/],
+      ['NSPrivacyAccessedAPICategorySystemBootTime', /systemUptime|mach_absolute_time/],
+      ['NSPrivacyAccessedAPICategoryDiskSpace', /volumeAvailableCapacity|volumeTotalCapacity|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|\bstatv?fs\b/],
+      ['NSPrivacyAccessedAPICategoryFileTimestamp', /creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|\bf?stat\(/],
+      ['NSPrivacyAccessedAPICategoryActiveKeyboards', /activeInputModes/],
+    ];
+    const sources = ['ios/App/App', 'node_modules/@capacitor/ios', ...nativePlugins('ios').map((name) => `node_modules/${name}/ios`)].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(swift|m|mm|h|c)$/.test(file))
+        .map((file) => read(join(dir, file))),
+    );
+    expect(sources.length).toBeGreaterThan(10);
+    const used = CATEGORIES.filter(([, calls]) => sources.some((text) => calls.test(text))).map(([category]) => category);
+    const declared = manifest()['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[];
+    expect(declared.map((d) => d['NSPrivacyAccessedAPIType']).sort()).toEqual(used.sort());
+    for (const d of declared) expect((d['NSPrivacyAccessedAPITypeReasons'] as string[]).length).toBeGreaterThan(0);
   });
 });
 
