@@ -1,3 +1,4 @@
+import { answerKeys, focusAndSelect } from './input-dialog';
 import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../drone';
 
 // The screen framework's overlays seen through the small ports the collaborators use.
@@ -140,12 +141,14 @@ export function ionicToast(toastCtrl: ToastControllerLike, log: LogSink = consol
 }
 
 /**
- * The dialog's text field takes the focus once the dialog is shown (the framework
- * focuses the dialog box itself), so that the phone's keyboard comes up at once.
+ * Once the dialog is shown, its text field takes the focus (the framework focuses
+ * the dialog box itself) with its text selected, so that the phone's keyboard comes
+ * up at once and typing replaces the value; Enter and Escape answer it.
  */
 function focusField(dialog: Presentable): void {
-  const element = dialog as Partial<Pick<Element, 'querySelector'>>;
-  element.querySelector?.<HTMLInputElement>('input')?.focus();
+  if (typeof Element === 'undefined' || !(dialog instanceof Element)) return;
+  focusAndSelect(dialog);
+  answerKeys(dialog);
 }
 
 /**
