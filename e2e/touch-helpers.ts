@@ -1,35 +1,67 @@
-import { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-// A finger on the screen: swipes made of real touch events (through the DevTools
-// protocol, as a touch screen sends them), and the area of a control that takes a tap,
-// found by asking what lies under the finger point by point.
+// A finger on the screen (touch events through the DevTools protocol, as a touch screen sends them)
+// or the mouse, and the area of a control that takes a tap, found by asking what lies under the
+// finger point by point.
 
-export type Box = { x: number; y: number; width: number; height: number };
+export type Point = { x: number; y: number };
 
-const sessions = new WeakMap<Page, CDPSession>();
-
-async function cdp(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) {
-    session = await page.context().newCDPSession(page);
-    sessions.set(page, session);
-  }
-  return session;
+/** A press that moves: a finger (the page's context needs `hasTouch`) or the mouse's button. */
+export interface Press {
+  moveTo(to: Point, steps?: number): Promise<void>;
+  release(): Promise<void>;
 }
 
-/** A finger put down at a point, moved by dx, dy in steps of about 60 frames a second, and lifted. */
-export async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0, steps = 12): Promise<void> {
-  const session = await cdp(page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+/** A finger put down at `at`. */
+export async function fingerDown(page: Page, at: Point): Promise<Press> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  let where = at;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at) });
+  return {
+    async moveTo(to, steps = 12) {
+      const from = where;
+      for (let i = 1; i <= steps; i++) {
+        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+      }
+      where = to;
+    },
+    async release() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** The mouse's button pressed at `at`. */
+export async function mouseDown(page: Page, at: Point): Promise<Press> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  return {
+    moveTo: (to, steps = 12) => page.mouse.move(to.x, to.y, { steps }),
+    release: () => page.mouse.up(),
+  };
+}
+
+/** A finger pressed at `from`, moved in steps to `to` and lifted there. */
+export async function touchDrag(page: Page, from: Point, to: Point): Promise<void> {
+  const finger = await fingerDown(page, from);
+  await finger.moveTo(to);
+  await finger.release();
+}
+
+/** A finger put down at `from`, moved sideways by `dx` (and down by `dy`) about one step a frame, and lifted. */
+export async function swipe(page: Page, from: Point, dx: number, dy = 0, steps = 12): Promise<void> {
+  const finger = await fingerDown(page, from);
   for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
-    });
+    await finger.moveTo({ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }, 1);
     await page.waitForTimeout(16);
   }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await finger.release();
 }
+
+export type Box = { x: number; y: number; width: number; height: number };
 
 export type HitArea = {
   /** The box the control is drawn in. */

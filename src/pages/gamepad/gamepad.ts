@@ -165,6 +165,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
   @ViewChild('startBlocks', { static: true }) private startBlocksDefinition?: ElementRef<Element>;
+  @ViewChild('deleteArea', { static: true }) private deleteArea?: ElementRef<HTMLElement>;
   @ViewChild('startButton', { static: true }) private startButton?: ElementRef<HTMLElement>;
   @ViewChild('storageModal', { static: true }) private storageModal?: ElementRef<HTMLElement>;
   @ViewChild('storageList', { static: true }) private storageList?: ElementRef<HTMLElement>;
@@ -344,9 +345,12 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       variant: CONTROL_TOOLBOX,
       prompts: (prompt, value) => library._showAlert(prompt, value),
       outside: (work) => this.ngZone.runOutsideAngular(work),
+      deleteArea: this.deleteArea?.nativeElement,
     });
     this.workspace = this.editor.workspace;
     this.programRunner.workspace = this.workspace;
+    const editor = this.editor;
+    this.programRunner.showRunning = (id) => editor.showRunning(id);
     const failure = this.library.openInitialProgram();
     // Told once the page shows, so that the screen is not held behind the alert box.
     if (failure !== null) setTimeout(() => window.alert(failure), 0);
