@@ -16,6 +16,7 @@ import { followRunningBlocks } from '../../src/editor/running-block-view';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 import { pageGeneration } from '../../src/editor/generation';
 import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
+import { followVisualViewport } from '../../src/platform/visual-viewport';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
@@ -30,6 +31,8 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
 
   registerBlockSet();
   setUpIonic();
+  // Its dialogs stay above the on-screen keyboard.
+  const stopFollowingViewport = followVisualViewport(win);
   routeKitDialogs();
 
   const workspace = Blockly.inject(byId('blocklyDiv'), {
@@ -143,5 +146,6 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
   return () => {
     win.removeEventListener('load', finishStart);
     for (const withdraw of withdrawals) withdraw();
+    stopFollowingViewport();
   };
 }

@@ -37,6 +37,7 @@ import {
   type NotificationValue,
 } from '../../drone';
 import { PageNav } from '../../app/nav';
+import { PageToasts } from '../../app/page-toasts';
 import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
@@ -52,7 +53,7 @@ import { CONTROL_TOOLBOX } from '../../editor/toolbox';
 import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary } from './library';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, ionicToast, type AlertControllerLike } from '../../editor/overlays';
+import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
 
@@ -184,6 +185,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   private left = false;
   /** The library's dialogs (name, overwrite, delete, the kit's prompts) still open. */
   private readonly libraryAlerts = new Set<{ dismiss(): Promise<boolean> }>();
+  /** The page's toasts (the low-battery alert), which close when it is left. */
+  private readonly toasts: PageToasts;
 
   constructor(
     public navCtrl: PageNav,
@@ -200,12 +203,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ) {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
+    this.toasts = new PageToasts(toastCtrl, (error) => log.error('toast 失败', error));
     const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
     this.session = new DroneSession({
       central: ble,
       address: this.address,
       bus: _e,
-      toast: ionicToast(toastCtrl, log),
+      toast: { toast: (message, position, duration) => this.toasts.show(message, position, duration) },
       dialogs,
       log,
       refresh: () => this.refresh(),
@@ -290,6 +294,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
     this.keepAlive.end();
+    this.toasts.left();
     this.endRun();
     if (this.address !== undefined) this.session.link.end();
   }
