@@ -34,7 +34,7 @@ export function libraryWorkspace(
     serialize: () => writeWorkspaceXml(current()),
     clear: () => current().clear(),
     load: loadAtOnce,
-    loadInTurns: (text) => {
+    loadInTurns: (text, onProgress) => {
       const ws = current();
       // A small program loads within the tap, so that it is there for whatever comes next; turns are for large ones.
       if (blockTagCount(text) <= LOAD_AT_ONCE_BLOCKS) {
@@ -49,7 +49,7 @@ export function libraryWorkspace(
       const area = ws instanceof Blockly.WorkspaceSvg ? ws.getInjectionDiv() : null;
       const visibility = area?.style.visibility ?? '';
       if (area) area.style.visibility = 'hidden';
-      const load = loadWorkspaceXmlInTurns(text, ws, undefined, whenToShow);
+      const load = loadWorkspaceXmlInTurns(text, ws, undefined, whenToShow, onProgress);
       let hidden = true;
       // Once only: a later load may already have hidden the editor again.
       const shown = () => {

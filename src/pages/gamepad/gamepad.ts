@@ -51,6 +51,7 @@ import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
 import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary } from './library';
+import { ProgramFlow } from './flow';
 import { publishControlPage } from './globals';
 import { ionicDialogs, ionicEditorDialogs, ionicToast, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
@@ -69,6 +70,12 @@ export interface PageCollaborators {
   /** The four limit sliders and the calibration. */
   readonly settings: SettingsPanel;
   readonly keepAlive: SessionKeepAlive;
+}
+
+/** The load under way as the screen shows it: the program's name and how far it has come. */
+export interface LoadProgress {
+  readonly name: string;
+  readonly value: number;
 }
 
 const handOn = delegateTable<PageCollaborators>();
@@ -103,7 +110,7 @@ export const PAGE_DELEGATES = handOn({
   ]),
   // program runner; a program runs, or the drone reported hovering, while `isRunning` is set
   ...sameNames('programRunner', [
-    'isRunning', 'myInterpreter', 'runner', 'goToStop', 'resetStepUi', 'resetInterpreter',
+    'isRunning', 'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
     'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
   ]),
   // host functions, as the program's interpreter calls them
@@ -160,6 +167,10 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   readonly hostFunctions: HostFunctions;
   readonly library: ProgramLibrary;
   readonly settings: SettingsPanel;
+  /** What Start, the stop button, a load, a lost link and leaving do to one another. */
+  readonly flow: ProgramFlow;
+  /** The load under way, shown where the editor stands; null when none is. */
+  loadProgress: LoadProgress | null = null;
 
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
@@ -210,6 +221,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       refresh: () => this.refresh(),
       // The stop button follows the flag, whoever changes it.
       onRunningChange: () => this.refresh(),
+      onLost: () => this.flow.linkLost(),
     });
     this.programRunner = new ProgramRunner({
       drone: this.session,
@@ -237,6 +249,32 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       screen: {
         list: () => this.storageList?.nativeElement,
         openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
+        alert: (text) => window.alert(text),
+        loadProgress: (name, fraction) => {
+          this.loadProgress = fraction === null ? null : { name, value: fraction };
+          this.refresh();
+        },
+      },
+      loadStarts: () => this.flow.loadStarts(),
+    });
+    const link = this.session.link;
+    this.flow = new ProgramFlow({
+      runner: this.programRunner,
+      library: this.library,
+      drone: {
+        get _connected() {
+          return link._connected;
+        },
+        get connectionNumber() {
+          return link.connectionNumber;
+        },
+      },
+      screen: {
+        showStartWaiting: (waiting) => {
+          const start = this.startButton?.nativeElement;
+          if (waiting) start?.setAttribute('aria-busy', 'true');
+          else start?.removeAttribute('aria-busy');
+        },
         alert: (text) => window.alert(text),
       },
     });
@@ -284,6 +322,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
+    this.flow.end();
     // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
     this.library.end();
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
@@ -404,8 +443,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   goToStart(): void {
     // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
-    // During a load, Start runs the loaded program once it is in place.
-    this.library.afterLoad(() => this.ngZone.runOutsideAngular(() => this.programRunner.goToStart()));
+    // During a load, Start waits for that load and runs its program once it is in place.
+    this.ngZone.runOutsideAngular(() => this.flow.start());
+  }
+
+  /** The stop button: a Start waiting for a load goes too, and the motors are cut. */
+  goToStop(event?: { stopPropagation?(): void }): void {
+    this.flow.stop(event);
   }
   /** The stop button's listeners: it stops once per press, on pointer down. */
   readonly stopPress = pressHandlers((event) => this.goToStop(event));
