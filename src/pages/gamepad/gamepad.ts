@@ -42,16 +42,15 @@ import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
-import { HostFunctions, ProgramRunner } from '../../runner';
+import type { HostFunctions, ProgramRunner } from '../../runner';
 import { EVENT_CENTER } from './app-events';
-import { libraryWorkspace } from './editor';
 import { toggleEditorMenus } from '../../editor/editor';
-import { pageGeneration } from '../../editor/generation';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
-import { SessionKeepAlive } from '../../providers/keep-alive';
-import { ProgramLibrary } from './library';
-import { ProgramFlow } from './flow';
+import type { SessionKeepAlive } from '../../providers/keep-alive';
+import type { ProgramLibrary } from './library';
+import type { ProgramFlow } from './flow';
+import { composeVisit, endVisit } from './visit';
 import { publishControlPage } from './globals';
 import { ionicDialogs, ionicEditorDialogs, ionicToast, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
@@ -210,84 +209,50 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ) {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
-    const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
-    this.session = new DroneSession({
+    const visit = composeVisit({
       central: ble,
       address: this.address,
       bus: _e,
       toast: ionicToast(toastCtrl, log),
-      dialogs,
+      dialogs: ionicDialogs(loadingCtrl, alertCtrl, log),
+      editorDialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
+      store: _localS,
       log,
-      refresh: () => this.refresh(),
-      // The stop button follows the flag, whoever changes it.
-      onRunningChange: () => this.refresh(),
-      onLost: () => this.flow.linkLost(),
-    });
-    this.programRunner = new ProgramRunner({
-      drone: this.session,
-      bus: _e,
-      source: pageGeneration(() => this.workspace),
       screen: {
+        refresh: () => this.refresh(),
         setStartLook: (enabled) => {
           const start = this.startButton?.nativeElement;
           if (start) start.className = enabled ? 'on' : 'disabled';
         },
-        alert: (text) => window.alert(text),
-      },
-      runFlag: this.session.runFlag,
-    });
-    this.hostFunctions = this.programRunner.hostFunctions;
-    this.library = new ProgramLibrary({
-      store: _localS,
-      dialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
-      workspace: libraryWorkspace(
-        () => this.workspace,
-        () => this.startBlocksDefinition?.nativeElement,
-        // The first frame of a large program is long: it falls between two heartbeat frames.
-        (show) => this.session.link.afterNextBeat(show),
-      ),
-      screen: {
-        list: () => this.storageList?.nativeElement,
-        openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
-        alert: (text) => window.alert(text),
-        loadProgress: (name, fraction) => {
-          this.loadProgress = fraction === null ? null : { name, value: fraction };
-          this.refresh();
-        },
-      },
-      loadStarts: () => this.flow.loadStarts(),
-    });
-    const link = this.session.link;
-    this.flow = new ProgramFlow({
-      runner: this.programRunner,
-      library: this.library,
-      drone: {
-        get _connected() {
-          return link._connected;
-        },
-        get connectionNumber() {
-          return link.connectionNumber;
-        },
-      },
-      screen: {
         showStartWaiting: (waiting) => {
           const start = this.startButton?.nativeElement;
           if (waiting) start?.setAttribute('aria-busy', 'true');
           else start?.removeAttribute('aria-busy');
         },
         alert: (text) => window.alert(text),
+        list: () => this.storageList?.nativeElement,
+        openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
+        loadProgress: (name, fraction) => {
+          this.loadProgress = fraction === null ? null : { name, value: fraction };
+          this.refresh();
+        },
+      },
+      workspace: () => this.workspace,
+      startBlocks: () => this.startBlocksDefinition?.nativeElement,
+      keepAlive: {
+        user,
+        device,
+        username: () => _localS.get('username'),
+        popToRoot: () => this.navCtrl.popToRoot(),
       },
     });
+    this.session = visit.session;
+    this.programRunner = visit.programRunner;
+    this.hostFunctions = visit.programRunner.hostFunctions;
+    this.library = visit.library;
+    this.flow = visit.flow;
+    this.keepAlive = visit.keepAlive;
     this.settings = new SettingsPanel({ drone: this.session, hideModal: () => this.hideModal(), alert: (text) => window.alert(text) });
-    this.keepAlive = new SessionKeepAlive({
-      user,
-      device,
-      username: () => _localS.get('username'),
-      address: this.address,
-      teardown: () => this.session.stopCmdParam(),
-      dialogs,
-      popToRoot: () => this.navCtrl.popToRoot(),
-    });
     this.initServerHeart();
   }
 
@@ -322,14 +287,10 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
-    this.flow.end();
+    endVisit(this, this.address);
     // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
-    this.library.end();
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
-    this.keepAlive.end();
-    this.endRun();
-    if (this.address !== undefined) this.session.link.end();
   }
 
   ngOnDestroy(): void {
