@@ -188,7 +188,6 @@ test.describe('a save tapped during a load', () => {
 test('a large load shows its progress and the program\'s name where the editor stands, until it is in place', async ({ page }) => {
   test.setTimeout(120_000);
   await toEditorSkipped(page);
-  await slowCpu(page);
   await storePrograms(page);
   await tapLoad(page, 'large');
   const progress = page.locator('page-gamepad #load-progress');
@@ -209,9 +208,16 @@ test('a large load shows its progress and the program\'s name where the editor s
   expect(placed).toEqual({ overMiddle: true, startTakesTaps: true });
   // Determinate: its value grows from 0 towards 1 while the load goes on.
   const values: number[] = [];
-  while ((await loading(page)) && values.length < 40) {
-    values.push(await bar.evaluate((el: HTMLIonProgressBarElement) => (el.type === 'determinate' ? el.value : -1)));
-    await page.waitForTimeout(100);
+  for (let i = 0; i < 40; i++) {
+    // Read in one go: the bar goes the moment the load ends.
+    const value = await page.evaluate(() => {
+      const bar = document.querySelector<HTMLIonProgressBarElement>('page-gamepad #load-progress ion-progress-bar');
+      if (!bar || !(window as AppWindow).gamepad.library.loading) return null;
+      return bar.type === 'determinate' ? bar.value : -1;
+    });
+    if (value === null) break;
+    values.push(value);
+    await page.waitForTimeout(50);
   }
   expect(values.length).toBeGreaterThan(2);
   expect(values.every((v, i) => v >= 0 && v <= 1 && (i === 0 || v >= values[i - 1]!))).toBe(true);
