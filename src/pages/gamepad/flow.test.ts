@@ -48,7 +48,7 @@ describe('a Start tapped during a load', () => {
   });
 
   it.each([
-    ['the stop press', (t: ReturnType<typeof setUp>) => t.flow.stop(), ['stop']],
+    ['the stop press', (t: ReturnType<typeof setUp>) => t.flow.stop(), ['stop', 'drop run']],
     ['another load', (t: ReturnType<typeof setUp>) => t.flow.loadStarts(), ['drop run']],
     ['a lost link', (t: ReturnType<typeof setUp>) => t.flow.linkLost(), ['drop run']],
     ['leaving the page', (t: ReturnType<typeof setUp>) => t.flow.end(), []],

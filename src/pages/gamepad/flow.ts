@@ -110,10 +110,17 @@ export class ProgramFlow {
     });
   }
 
-  /** The stop button's press: a waiting Start goes, and the motors are cut at once. */
+  /**
+   * The stop button's press: a waiting Start goes, the motors are cut at once, and
+   * the run goes with no further step, even if a hovering report sets the flag again.
+   */
   stop(event?: { stopPropagation?(): void }): void {
     this.drop();
-    this.runner.goToStop(event);
+    try {
+      this.runner.goToStop(event);
+    } finally {
+      this.runner.dropRun();
+    }
   }
 
   /** A load begins (a list row, or the page-wide name): it ends the run and drops a waiting Start. */

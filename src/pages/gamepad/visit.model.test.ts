@@ -274,14 +274,11 @@ class Invariants {
     }
   }
 
-  /**
-   * After a load or a lost link: no run and no waiting Start. After a stop press no
-   * waiting Start; the run itself ends at its next tick, with no further step.
-   */
-  noRunNorWaiting(what: string, run = true): void {
+  /** After a stop press, a load or a lost link: no run and no waiting Start. */
+  noRunNorWaiting(what: string): void {
     const visit = this.world.visit;
     if (!visit) return;
-    if (run && visit.parts.programRunner.myInterpreter !== null) throw new Error(`a run goes on after ${what}`);
+    if (visit.parts.programRunner.myInterpreter !== null) throw new Error(`a run goes on after ${what}`);
     if (visit.parts.flow.waiting) throw new Error(`a Start still waits after ${what}`);
   }
 
@@ -361,7 +358,7 @@ async function step(world: World, check: Invariants, action: Action): Promise<vo
       if (!parts || !parts.session.runFlag.isRunning) return;
       check.event('stop');
       parts.flow.stop();
-      check.noRunNorWaiting('a stop press', false);
+      check.noRunNorWaiting('a stop press');
       await flush();
       return;
     case 'load':
@@ -446,6 +443,10 @@ const FOUND: { why: string; actions: Action[] }[] = [
   {
     why: 'a Start waiting for a large load ran the small program chosen next',
     actions: [{ t: 'load', name: 'large' }, { t: 'start' }, { t: 'load', name: 'small' }, { t: 'wait', ms: 1 }],
+  },
+  {
+    why: 'a hovering report just after the stop press set the flag again, and the stopped run went on to its land',
+    actions: [{ t: 'load', name: 'small' }, { t: 'turns', n: 2 }, { t: 'start' }, { t: 'stop' }, { t: 'report', state: 'hovering' }],
   },
   {
     why: 'a run went on after the link was lost and sent its take-off',
