@@ -76,6 +76,16 @@ describe('a load in several turns', () => {
     expect(ids).toEqual(atOnce.getTopBlocks(true).map((b) => b.id));
   });
 
+  it('tells its progress at the end of each turn: growing, from above 0 up to 1', async () => {
+    registerBlockSet();
+    const fractions: number[] = [];
+    const load = loadWorkspaceXmlInTurns(longProgram(60), new Blockly.Workspace(), 0, undefined, (f) => fractions.push(f));
+    await load.done;
+    expect(fractions.length).toBeGreaterThan(10);
+    expect(fractions.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= fractions[i - 1]!))).toBe(true);
+    expect(fractions[fractions.length - 1]).toBeGreaterThan(0.9);
+  });
+
   it('called off half-way, takes away all it had loaded, keeps what was there, and takes no further turn', async () => {
     registerBlockSet();
     const workspace = new Blockly.Workspace();

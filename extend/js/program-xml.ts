@@ -387,6 +387,8 @@ interface TurnHold {
   untracked: Blockly.BlockSvg[];
   /** Blocks to draw once all are built, in the order the kit queues them. */
   toDraw: Blockly.BlockSvg[];
+  /** Blocks built, prepared and drawn so far: each block counts once in each of these steps. */
+  work: number;
   release(): void;
   take(): void;
 }
@@ -548,6 +550,7 @@ function* buildBlock(
   // A missing id, or one the workspace already uses, gets a fresh one.
   const block = workspace.newBlock(type, element.getAttribute('id') || undefined);
   context.built.push(block);
+  context.turn.work++;
   // Untracked until drawn, like the top block: a part built between turns is bumped by nothing.
   if (workspace.rendered) (block as Blockly.BlockSvg).setConnectionTracking(false);
   yield* pause(context.turn);
@@ -620,6 +623,7 @@ function* loadTopBlock(element: Element, workspace: Workspace, turn: TurnHold): 
       svgTop.setConnectionTracking(false);
       for (let i = blocks.length - 1; i >= 0; i--) {
         (blocks[i] as Blockly.BlockSvg).initSvg();
+        turn.work++;
         yield* pause(turn);
       }
       // Drawn at the end, within the load's text-width cache, not by the next frame between turns.
@@ -706,6 +710,7 @@ function* drawInTurns(workspace: Workspace, turn: TurnHold): Steps<void> {
       continue;
     }
     block.renderEfficiently();
+    turn.work++;
     yield* pause(turn);
   }
   turn.toDraw.splice(0, turn.toDraw.length, ...tops);
@@ -720,7 +725,12 @@ function drawLoaded(workspace: Workspace, turn: TurnHold): void {
 }
 
 /** The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says so. */
-function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean) => boolean): Steps<string[]> {
+function* loadSteps(
+  root: Element,
+  workspace: Workspace,
+  over: (drawn?: boolean) => boolean,
+  progress?: (work: number) => void,
+): Steps<string[]> {
   registerBlockSet();
   checkTree(root);
   const svg = workspace.rendered ? (workspace as Blockly.WorkspaceSvg) : null;
@@ -736,7 +746,9 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     eventsHeld: 0,
     untracked: [],
     toDraw: [],
+    work: 0,
     release() {
+      progress?.(this.work);
       for (let i = 0; i < this.eventsHeld; i++) Blockly.Events.enable();
       Blockly.Events.setGroup(existingGroup);
       Blockly.utils.dom.stopTextWidthCache();
@@ -859,12 +871,15 @@ export function blockTagCount(text: string): number {
  * The browser's first frame with the loaded blocks (styling, laying out and
  * painting them all) is one long task that no turn can split; `whenToShow`, given,
  * chooses the moment the blocks show: it calls `show` when a long task harms least.
+ * `onProgress`, given, hears at the end of each turn how far the load has come,
+ * from 0 to 1.
  */
 export function loadWorkspaceXmlInTurns(
   text: string,
   workspace: Workspace,
   turnMs = LOAD_TURN_MS,
   whenToShow?: (show: () => void) => void,
+  onProgress?: (fraction: number) => void,
 ): LoadInTurns {
   let deadline = performance.now() + turnMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -909,7 +924,10 @@ export function loadWorkspaceXmlInTurns(
   };
   try {
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, over);
+    // Each block is built, prepared and drawn on a drawn workspace; only built on a headless one.
+    const work = Math.max(1, blockTagCount(text) * (workspace.rendered ? 3 : 1));
+    const progress = onProgress && ((done: number) => onProgress(Math.min(1, done / work)));
+    steps = loadSteps(root, workspace, over, progress);
     finish(() => steps!.next());
   } catch (error) {
     settle?.reject(error);

@@ -72,6 +72,8 @@ export interface LinkOptions {
   clock?: () => number;
   /** Called after a change the screen shows (`_connected`, `peripheral`, reported state). */
   refresh?: () => void;
+  /** Called once the link has failed or been lost, before the reconnect question opens. */
+  onLost?: () => void;
 }
 
 /** One subscription to the connect stream, from `connect` to its teardown. */
@@ -125,6 +127,7 @@ export class DroneLink {
   private readonly timers: Timeouts;
   private readonly clock: () => number;
   private readonly refresh: () => void;
+  private readonly onLost: () => void;
 
   private current: Connection | undefined;
   private serial = 0;
@@ -149,6 +152,7 @@ export class DroneLink {
     this.timers = options.timers ?? globalTimers;
     this.clock = options.clock ?? (() => performance.now());
     this.refresh = options.refresh ?? noop;
+    this.onLost = options.onLost ?? noop;
   }
 
   /** The number of the current connection (0 before the first); each `connect` takes the next. */
@@ -403,6 +407,12 @@ export class DroneLink {
     this.stopCmdParam();
     this.log.log('Periperhal is disconnected', asJson(error));
     this.refresh();
+    try {
+      this.onLost();
+    } catch (lostError) {
+      // Whatever the listener does, the user still gets the question.
+      this.log.log('onLost 失败' + asJson(lostError));
+    }
     this.reconnectDialog = this.dialogs.alert({
       header: RECONNECT_TITLE,
       message: RECONNECT_MESSAGE,

@@ -74,6 +74,8 @@ export interface DroneSessionOptions {
   refresh?: () => void;
   /** Called after every change of `isRunning`, whoever made it (runner, stops, flying state). */
   onRunningChange?: () => void;
+  /** Called once the link has failed or been lost. */
+  onLost?: () => void;
 }
 
 /** What a session holds; its other members hand on to these. */

@@ -137,10 +137,16 @@ export abstract class RunCore {
 
   /** The workspace's change listener: every change that is not a UI event drops the run. */
   readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
-    if (this.disposed || event.isUiEvent) return;
+    if (event.isUiEvent) return;
+    this.dropRun();
+  };
+
+  /** The run goes as on an edit: no further step, and Start looks normal. */
+  dropRun(): void {
+    if (this.disposed) return;
     this.resetInterpreter();
     this.generateCodeAndLoadIntoInterpreter();
-  };
+  }
 
   /** Start's generation: the loop trap seeded, then the text a run executes, or null. */
   protected startText(log: (text: string) => void): string | null {

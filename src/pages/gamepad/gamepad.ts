@@ -43,15 +43,15 @@ import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
-import { HostFunctions, ProgramRunner } from '../../runner';
+import type { HostFunctions, ProgramRunner } from '../../runner';
 import { EVENT_CENTER } from './app-events';
-import { libraryWorkspace } from './editor';
 import { toggleEditorMenus } from '../../editor/editor';
-import { pageGeneration } from '../../editor/generation';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
-import { SessionKeepAlive } from '../../providers/keep-alive';
-import { ProgramLibrary } from './library';
+import type { SessionKeepAlive } from '../../providers/keep-alive';
+import type { ProgramLibrary } from './library';
+import type { ProgramFlow } from './flow';
+import { composeVisit, endVisit } from './visit';
 import { publishControlPage } from './globals';
 import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
@@ -70,6 +70,12 @@ export interface PageCollaborators {
   /** The four limit sliders and the calibration. */
   readonly settings: SettingsPanel;
   readonly keepAlive: SessionKeepAlive;
+}
+
+/** The load under way as the screen shows it: the program's name and how far it has come. */
+export interface LoadProgress {
+  readonly name: string;
+  readonly value: number;
 }
 
 const handOn = delegateTable<PageCollaborators>();
@@ -104,7 +110,7 @@ export const PAGE_DELEGATES = handOn({
   ]),
   // program runner; a program runs, or the drone reported hovering, while `isRunning` is set
   ...sameNames('programRunner', [
-    'isRunning', 'myInterpreter', 'runner', 'goToStop', 'resetStepUi', 'resetInterpreter',
+    'isRunning', 'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
     'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
   ]),
   // host functions, as the program's interpreter calls them
@@ -161,6 +167,10 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   readonly hostFunctions: HostFunctions;
   readonly library: ProgramLibrary;
   readonly settings: SettingsPanel;
+  /** What Start, the stop button, a load, a lost link and leaving do to one another. */
+  readonly flow: ProgramFlow;
+  /** The load under way, shown where the editor stands; null when none is. */
+  loadProgress: LoadProgress | null = null;
 
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
@@ -204,57 +214,50 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
     this.toasts = new PageToasts(toastCtrl, (error) => log.error('toast 失败', error));
-    const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
-    this.session = new DroneSession({
+    const visit = composeVisit({
       central: ble,
       address: this.address,
       bus: _e,
       toast: { toast: (message, position, duration) => this.toasts.show(message, position, duration) },
-      dialogs,
+      dialogs: ionicDialogs(loadingCtrl, alertCtrl, log),
+      editorDialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
+      store: _localS,
       log,
-      refresh: () => this.refresh(),
-      // The stop button follows the flag, whoever changes it.
-      onRunningChange: () => this.refresh(),
-    });
-    this.programRunner = new ProgramRunner({
-      drone: this.session,
-      bus: _e,
-      source: pageGeneration(() => this.workspace),
       screen: {
+        refresh: () => this.refresh(),
         setStartLook: (enabled) => {
           const start = this.startButton?.nativeElement;
           if (start) start.className = enabled ? 'on' : 'disabled';
         },
+        showStartWaiting: (waiting) => {
+          const start = this.startButton?.nativeElement;
+          if (waiting) start?.setAttribute('aria-busy', 'true');
+          else start?.removeAttribute('aria-busy');
+        },
         alert: (text) => window.alert(text),
-      },
-      runFlag: this.session.runFlag,
-    });
-    this.hostFunctions = this.programRunner.hostFunctions;
-    this.library = new ProgramLibrary({
-      store: _localS,
-      dialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
-      workspace: libraryWorkspace(
-        () => this.workspace,
-        () => this.startBlocksDefinition?.nativeElement,
-        // The first frame of a large program is long: it falls between two heartbeat frames.
-        (show) => this.session.link.afterNextBeat(show),
-      ),
-      screen: {
         list: () => this.storageList?.nativeElement,
         openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
-        alert: (text) => window.alert(text),
+        loadProgress: (name, fraction) => {
+          this.loadProgress = fraction === null ? null : { name, value: fraction };
+          this.refresh();
+        },
+      },
+      workspace: () => this.workspace,
+      startBlocks: () => this.startBlocksDefinition?.nativeElement,
+      keepAlive: {
+        user,
+        device,
+        username: () => _localS.get('username'),
+        popToRoot: () => this.navCtrl.popToRoot(),
       },
     });
+    this.session = visit.session;
+    this.programRunner = visit.programRunner;
+    this.hostFunctions = visit.programRunner.hostFunctions;
+    this.library = visit.library;
+    this.flow = visit.flow;
+    this.keepAlive = visit.keepAlive;
     this.settings = new SettingsPanel({ drone: this.session, hideModal: () => this.hideModal(), alert: (text) => window.alert(text) });
-    this.keepAlive = new SessionKeepAlive({
-      user,
-      device,
-      username: () => _localS.get('username'),
-      address: this.address,
-      teardown: () => this.session.stopCmdParam(),
-      dialogs,
-      popToRoot: () => this.navCtrl.popToRoot(),
-    });
     this.initServerHeart();
   }
 
@@ -289,14 +292,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
+    endVisit(this, this.address);
     // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
-    this.library.end();
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
-    this.keepAlive.end();
     this.toasts.left();
-    this.endRun();
-    if (this.address !== undefined) this.session.link.end();
   }
 
   ngOnDestroy(): void {
@@ -413,8 +413,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   goToStart(): void {
     // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
-    // During a load, Start runs the loaded program once it is in place.
-    this.library.afterLoad(() => this.ngZone.runOutsideAngular(() => this.programRunner.goToStart()));
+    // During a load, Start waits for that load and runs its program once it is in place.
+    this.ngZone.runOutsideAngular(() => this.flow.start());
+  }
+
+  /** The stop button: a Start waiting for a load goes too, and the motors are cut. */
+  goToStop(event?: { stopPropagation?(): void }): void {
+    this.flow.stop(event);
   }
   /** The stop button's listeners: it stops once per press, on pointer down. */
   readonly stopPress = pressHandlers((event) => this.goToStop(event));

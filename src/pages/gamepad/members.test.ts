@@ -19,7 +19,7 @@ const HANDED_ON: Record<string, readonly string[]> = {
     '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed', 'flatTrim',
   ],
   programRunner: [
-    'isRunning', 'myInterpreter', 'runner', 'goToStop', 'resetStepUi', 'resetInterpreter',
+    'isRunning', 'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
     'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
   ],
   hostFunctions: [
@@ -33,7 +33,7 @@ const HANDED_ON: Record<string, readonly string[]> = {
 
 /** Members with work of the page's own: the hooks, the screen, Start and the decoder's refresh. */
 const OWN = [
-  'ionViewDidLoad', 'ionViewWillEnter', 'ionViewWillLeave', 'goToStart', 'listenDroneEvent', 'initSetting',
+  'ionViewDidLoad', 'ionViewWillEnter', 'ionViewWillLeave', 'goToStart', 'goToStop', 'listenDroneEvent', 'initSetting',
   'getActions', 'hideModal', 'goToRefresh', 'settingChange', 'cancleSetting',
 ];
 
