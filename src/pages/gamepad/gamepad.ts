@@ -147,9 +147,10 @@ export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DE
   selector: 'page-gamepad',
   standalone: false,
   templateUrl: 'gamepadOrigin.html',
-  styleUrl: 'gamepad.scss',
-  // Unscoped so that the raised-alert rule reaches the alerts, which live outside the
-  // page, and the editor's own elements and the body class hide_menus can be styled.
+  // The page's rules (gamepad.scss) are in the global sheet: unscoped, so that the
+  // raised-alert rule reaches the alerts, which live outside the page, and the editor's
+  // own elements and the body class hide_menus can be styled; and there from the start,
+  // so that the search page's warm-up draws the page's parts as the page draws them.
   encapsulation: ViewEncapsulation.None,
 })
 export class GamepadPage implements AfterViewInit, OnDestroy {
