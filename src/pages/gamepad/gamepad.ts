@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   Inject,
-  NgZone,
   OnDestroy,
   ViewChild,
   ViewEncapsulation,
@@ -209,7 +208,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     public device: DeviceInfo,
     public user: User,
     private cdr: ChangeDetectorRef,
-    private ngZone: NgZone,
   ) {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
@@ -324,7 +322,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */
   refresh(): void {
-    this.ngZone.run(() => this.cdr.markForCheck());
+    this.cdr.markForCheck();
   }
 
   // ---- editor set-up --------------------------------------------------------------
@@ -344,7 +342,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       toolbox,
       variant: CONTROL_TOOLBOX,
       prompts: (prompt, value) => library._showAlert(prompt, value),
-      outside: (work) => this.ngZone.runOutsideAngular(work),
       deleteArea: this.deleteArea?.nativeElement,
     });
     this.workspace = this.editor.workspace;
@@ -412,9 +409,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   // ---- program runner -------------------------------------------------------------
 
   goToStart(): void {
-    // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
     // During a load, Start waits for that load and runs its program once it is in place.
-    this.ngZone.runOutsideAngular(() => this.flow.start());
+    this.flow.start();
   }
 
   /** The stop button: a Start waiting for a load goes too, and the motors are cut. */
