@@ -94,7 +94,7 @@ export interface ProgramSource {
   generate(): GeneratedProgram;
 }
 
-/** Screen concerns of the runner. */
+/** The screen a runner shows its state on. */
 export interface RunnerScreen {
   /** Start button class list: exactly "on" when enabled, exactly "disabled" when not. */
   setStartLook(enabled: boolean): void;
