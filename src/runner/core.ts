@@ -4,7 +4,7 @@
 // listener that drops a run on an edit. The control page's runner and the
 // standalone page's build on it.
 import type Interpreter from 'js-interpreter';
-import { errorText, globalTimers, type TimerHandle, type Timers } from '../drone/ports';
+import { errorText, globalTimers, type TimerHandle, type Timers } from '../core/ports';
 import { generateForStart } from '../editor/start';
 import type { GeneratedProgram, ProgramSource, RunnerScreen, RunnerWorkspace, WorkspaceEvent } from './ports';
 

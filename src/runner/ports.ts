@@ -3,8 +3,8 @@
 // tests fill them with fakes. Nothing here imports a concrete class.
 import type { EventCenter } from '../drone/event-center';
 
-export { globalTimers } from '../drone/ports';
-export type { LogSink, RunFlag, TimerHandle, Timers } from '../drone/ports';
+export { globalTimers } from '../core/ports';
+export type { LogSink, RunFlag, TimerHandle, Timers } from '../core/ports';
 
 /** The app-wide bus `_e`: drone events arrive on it, "stop" leaves on it. */
 export type EventBusPort = Pick<EventCenter, 'subscribe' | 'unsubscribe' | 'publish'>;

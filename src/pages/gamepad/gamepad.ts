@@ -26,15 +26,12 @@ import {
   T,
   U,
   DroneSession,
-  consoleLog,
-  delegateTable,
-  installDelegates,
-  sameNames,
   listenDroneEvent,
-  type Delegated,
   type EventCenter,
   type NotificationValue,
 } from '../../drone';
+import { consoleLog } from '../../core/ports';
+import { delegateTable, installDelegates, sameNames, type Delegated } from '../../core/delegates';
 import { PageNav } from '../../app/nav';
 import { PageToasts } from '../../app/page-toasts';
 import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
@@ -43,7 +40,7 @@ import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
 import type { HostFunctions, ProgramRunner } from '../../runner';
-import { EVENT_CENTER } from './app-events';
+import { EVENT_CENTER } from '../../app/app-events';
 import { toggleEditorMenus } from '../../editor/editor';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
@@ -52,9 +49,9 @@ import type { ProgramLibrary } from './library';
 import type { ProgramFlow } from './flow';
 import { composeVisit, endVisit } from './visit';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
+import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../app/overlays';
 import { SettingsPanel } from './settings';
-import { pressHandlers } from '../../editor/press';
+import { pressHandlers } from '../../core/press';
 
 /** The collaborators of one visit that the page's handed-on members reach. */
 export interface PageCollaborators {
