@@ -1,7 +1,7 @@
 import type { FrameCounter } from './counters';
 import { limitFrame, type Frame } from './frames';
 import { ensureBoundaries, isNumber, wholeOrZero } from './numbers';
-import { consoleLog, type LogSink } from './ports';
+import { consoleLog, type LogSink } from '../core/ports';
 import { COMMAND, type MessageId } from './protocol';
 
 /** The drone's piloting limits, as the settings panel edits them. */

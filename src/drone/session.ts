@@ -2,19 +2,12 @@
 // sender, reported state, piloting limits), the link that connects, initialises,
 // keeps the heartbeat and tears down, and the members through which the program
 // runner and the settings panel drive them.
-import { delegateTable, installDelegates, sameNames, type Delegated } from './delegates';
+import { delegateTable, installDelegates, sameNames, type Delegated } from '../core/delegates';
 import { PilotingSettings } from './limits';
 import { DroneLink, type LinkCentral } from './link';
-import {
-  consoleLog,
-  observedRunFlag,
-  type BleWriter,
-  type DialogPort,
-  type EventBus,
-  type LogSink,
-  type RunFlag,
-  type ToastPort,
-} from './ports';
+import { consoleLog, observedRunFlag, type DialogPort, type LogSink, type RunFlag, type ToastPort } from '../core/ports';
+import type { BleWriter } from './ble';
+import type { EventBus } from './event-center';
 import { DroneSender } from './sender';
 import { DroneState } from './state';
 import { ControlSticks } from './sticks';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_CONNECTED_ALERT } from '../../drone/ports';
+import { NOT_CONNECTED_ALERT } from '../../core/ports';
 import { ProgramFlow } from './flow';
 import type { LoadOutcome, LoadUnderWay } from './library';
 

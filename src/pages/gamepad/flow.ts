@@ -2,7 +2,7 @@
 // leaving the page ends, decided in one place for the whole visit: whether a program
 // is loading, running or stopping. A Start tapped during a load waits for that load
 // alone; the stop press, another load, a failed load, a lost link and leaving drop it.
-import { NOT_CONNECTED_ALERT } from '../../drone/ports';
+import { NOT_CONNECTED_ALERT } from '../../core/ports';
 import type { LoadUnderWay } from './library';
 
 /** The runner as the visit drives it. */

@@ -76,7 +76,6 @@ function visit(address?: string, shared?: { central: FakeCentral; user: FakeUser
     { uuid: () => Promise.resolve('device-1') } as never,
     user as never,
     cdr as never,
-    { run: (fn: () => void) => fn(), runOutsideAngular: (fn: () => void) => fn() } as never,
   );
   return { page, central, user, overlays, nav, cdr };
 }

@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   Inject,
-  NgZone,
   OnDestroy,
   ViewChild,
   ViewEncapsulation,
@@ -27,15 +26,12 @@ import {
   T,
   U,
   DroneSession,
-  consoleLog,
-  delegateTable,
-  installDelegates,
-  sameNames,
   listenDroneEvent,
-  type Delegated,
   type EventCenter,
   type NotificationValue,
 } from '../../drone';
+import { consoleLog } from '../../core/ports';
+import { delegateTable, installDelegates, sameNames, type Delegated } from '../../core/delegates';
 import { PageNav } from '../../app/nav';
 import { PageToasts } from '../../app/page-toasts';
 import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
@@ -44,7 +40,7 @@ import { User } from '../../providers/user';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
 import type { HostFunctions, ProgramRunner } from '../../runner';
-import { EVENT_CENTER } from './app-events';
+import { EVENT_CENTER } from '../../app/app-events';
 import { toggleEditorMenus } from '../../editor/editor';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
@@ -53,9 +49,9 @@ import type { ProgramLibrary } from './library';
 import type { ProgramFlow } from './flow';
 import { composeVisit, endVisit } from './visit';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
+import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../app/overlays';
 import { SettingsPanel } from './settings';
-import { pressHandlers } from '../../editor/press';
+import { pressHandlers } from '../../core/press';
 
 /** The collaborators of one visit that the page's handed-on members reach. */
 export interface PageCollaborators {
@@ -210,7 +206,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     public device: DeviceInfo,
     public user: User,
     private cdr: ChangeDetectorRef,
-    private ngZone: NgZone,
   ) {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
@@ -325,7 +320,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
 
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */
   refresh(): void {
-    this.ngZone.run(() => this.cdr.markForCheck());
+    this.cdr.markForCheck();
   }
 
   // ---- editor set-up --------------------------------------------------------------
@@ -345,7 +340,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       toolbox,
       variant: CONTROL_TOOLBOX,
       prompts: (prompt, value) => library._showAlert(prompt, value),
-      outside: (work) => this.ngZone.runOutsideAngular(work),
       deleteArea: this.deleteArea?.nativeElement,
     });
     this.workspace = this.editor.workspace;
@@ -413,9 +407,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   // ---- program runner -------------------------------------------------------------
 
   goToStart(): void {
-    // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
     // During a load, Start waits for that load and runs its program once it is in place.
-    this.ngZone.runOutsideAngular(() => this.flow.start());
+    this.flow.start();
   }
 
   /** The stop button: a Start waiting for a load goes too, and the motors are cut. */

@@ -15,7 +15,7 @@ import {
   unreadableSaveListLine,
   type KeyValueStore,
 } from '../../../extend/js/program-library';
-import type { EditorDialogs } from '../../editor/overlays';
+import type { EditorDialogs } from '../../core/ports';
 
 export const SAVE_PROMPT = '请输入档案名称';
 export const OVERWRITE_QUESTION = '该存档已存在，是否覆盖?';

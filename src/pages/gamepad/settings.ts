@@ -1,7 +1,8 @@
 // The settings panel: four vertical sliders for the piloting limits, and the
 // calibration that writes them to the drone and then sends the flat trim.
 import noUiSlider, { type API, type target as SliderElement } from 'nouislider';
-import { NOT_CONNECTED_ALERT, type PilotingLimits } from '../../drone';
+import { NOT_CONNECTED_ALERT } from '../../core/ports';
+import type { PilotingLimits } from '../../drone';
 
 export { NOT_CONNECTED_ALERT };
 

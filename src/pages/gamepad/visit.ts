@@ -3,11 +3,11 @@
 // and stop, and the session keep-alive. The page gives the screen and the framework's
 // dialogs; the model test gives fakes of those and the simulated drone.
 import type * as Blockly from 'blockly/core';
-import { DroneSession, type DialogPort, type EventCenter, type LogSink, type ToastPort } from '../../drone';
+import type { DialogPort, EditorDialogs, LogSink, ToastPort } from '../../core/ports';
+import { DroneSession, type EventCenter } from '../../drone';
+import type { BleWriter } from '../../drone/ble';
 import type { LinkCentral } from '../../drone/link';
-import type { BleWriter } from '../../drone/ports';
 import { pageGeneration } from '../../editor/generation';
-import type { EditorDialogs } from '../../editor/overlays';
 import { SessionKeepAlive, type KeepAliveOptions } from '../../providers/keep-alive';
 import { ProgramRunner, type InterpreterSource } from '../../runner';
 import { libraryWorkspace } from './editor';

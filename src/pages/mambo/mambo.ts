@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type * as Blockly from 'blockly/core';
@@ -6,7 +6,8 @@ import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
 import { PageNav } from '../../app/nav';
 import { toggleEditorMenus } from '../../editor/editor';
-import { ionicEditorDialogs, type EditorDialogs } from '../../editor/overlays';
+import type { EditorDialogs } from '../../core/ports';
+import { ionicEditorDialogs } from '../../app/overlays';
 import { PageEditor } from '../../editor/page-editor';
 import { SIMPLER_TOOLBOX } from '../../editor/toolbox';
 import { startProgram } from './start';
@@ -51,7 +52,6 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     public navCtrl: PageNav,
     public navParams: ActivatedRoute,
     alertCtrl: AlertController,
-    private ngZone: NgZone,
     private host: ElementRef<HTMLElement>,
   ) {
     this.dialogs = ionicEditorDialogs(alertCtrl);
@@ -82,7 +82,6 @@ export class MamboPage implements AfterViewInit, OnDestroy {
       toolbox,
       variant: SIMPLER_TOOLBOX,
       prompts: (prompt, value) => dialogs.input(prompt, value),
-      outside: (work) => this.ngZone.runOutsideAngular(work),
       deleteArea: this.deleteArea?.nativeElement,
     });
     const workspace = this.editor.workspace;
