@@ -75,7 +75,6 @@ function drawPageParts(): () => void {
       toolbox: document.createElement('xml'),
       variant: CONTROL_TOOLBOX,
       prompts: async (_prompt, value) => value,
-      outside: (work) => work(),
     });
     const start = Blockly.utils.xml.textToDom(`<xml><block type="${START_BLOCK_TYPE}" x="200" y="20"></block></xml>`);
     Blockly.Xml.domToWorkspace(start, editor.workspace);
