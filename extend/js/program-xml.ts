@@ -719,8 +719,94 @@ function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   Blockly.renderManagement.triggerQueuedRenders();
 }
 
-/** The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says so. */
-function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean) => boolean): Steps<string[]> {
+/** About this many loaded blocks show together, as one part of {@link showInTurns}. */
+const SHOWN_TOGETHER_BLOCKS = 25;
+
+/**
+ * The groups of loaded blocks that show one after the other, in document order:
+ * each a block whose drawing holds about {@link SHOWN_TOGETHER_BLOCKS} blocks that
+ * no later group holds. The drawing nests each block in the one above or around
+ * it, so hiding a group hides everything it holds; what no group holds (the top
+ * of the program) shows first.
+ */
+function showGroups(tops: Block[]): Blockly.BlockSvg[] {
+  const groups: Blockly.BlockSvg[] = [];
+  for (const top of tops) {
+    if (top.isDeadOrDying()) continue;
+    const blocks = top.getDescendants(false);
+    // Below a block first, so each count is of the blocks it holds outside the groups below it.
+    const held = new Map<Block, number>();
+    const ofTop: Blockly.BlockSvg[] = [];
+    for (let i = blocks.length - 1; i >= 0; i--) {
+      const block = blocks[i]!;
+      let count = 1;
+      for (const child of block.getChildren(false)) count += held.get(child) ?? 0;
+      if (count >= SHOWN_TOGETHER_BLOCKS && block !== top) {
+        ofTop.push(block as Blockly.BlockSvg);
+        count = 0;
+      }
+      held.set(block, count);
+    }
+    groups.push(...ofTop.reverse());
+  }
+  return groups;
+}
+
+/** What a touch or the wheel would start on the editor's drawing while the load shows it. */
+const REFUSED_WHILE_SHOWING = ['pointerdown', 'mousedown', 'touchstart', 'wheel', 'contextmenu', 'click'];
+
+/**
+ * Shows the loaded blocks, drawn while the editor was hidden, a group at a time
+ * from the top of the program down: each group's drawing stands out of the page
+ * (a placeholder keeps its place) until its turn, when the browser styles and
+ * lays it out at once (a look at a box makes it), so the turn's clock counts that
+ * work, and each frame paints only what the turn added.
+ *
+ * The drawing shows meanwhile even where the caller hides the editor: made
+ * visible only once the load has ended, all of it would be styled and painted
+ * again in one frame. It takes no touch until then.
+ */
+function* showInTurns(
+  workspace: Blockly.WorkspaceSvg,
+  tops: Block[],
+  hidden: { end(): void },
+  turn: TurnHold,
+  atEnd: (() => void)[],
+): Steps<void> {
+  const root = workspace.getParentSvg();
+  const doc = root.ownerDocument;
+  const apart = showGroups(tops).map((group) => ({ drawing: group.getSvgRoot(), place: doc.createComment('') }));
+  // The innermost first, so each stands out of its own place.
+  for (let i = apart.length - 1; i >= 0; i--) apart[i]!.drawing.replaceWith(apart[i]!.place);
+  let shown = 0;
+  const visibility = root.style.visibility;
+  const refuse = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  for (const type of REFUSED_WHILE_SHOWING) root.addEventListener(type, refuse, true);
+  root.style.visibility = 'visible';
+  atEnd.push(() => {
+    for (; shown < apart.length; shown++) apart[shown]!.place.replaceWith(apart[shown]!.drawing);
+    // In the task whose end the caller waits for to show the editor, so the drawing's look does not change in between.
+    root.style.visibility = visibility;
+    for (const type of REFUSED_WHILE_SHOWING) root.removeEventListener(type, refuse, true);
+  });
+  hidden.end();
+  root.getBoundingClientRect();
+  while (shown < apart.length) {
+    yield* pause(turn);
+    const { drawing, place } = apart[shown++]!;
+    place.replaceWith(drawing);
+    root.getBoundingClientRect();
+  }
+}
+
+/**
+ * The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says
+ * so; `inTurns`: a load that pauses, whose blocks show in turns too.
+ */
+function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean) => boolean, inTurns = false): Steps<string[]> {
   registerBlockSet();
   checkTree(root);
   const svg = workspace.rendered ? (workspace as Blockly.WorkspaceSvg) : null;
@@ -752,6 +838,8 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
+  /** What the load's end undoes, after the blocks are all drawn. */
+  const atEnd: (() => void)[] = [];
   let cancelled = false;
   try {
     let variablesAllowed = true;
@@ -775,8 +863,9 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     }
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
-    // Showing them is the browser's next frame, a task of its own apart from the drawing.
+    // Showing them is the browser's next frame, or the next turns', apart from the drawing.
     yield* pause(turn, true);
+    if (svg && inTurns) yield* showInTurns(svg, loaded, hidden, turn, atEnd);
   } catch (error) {
     cancelled = error instanceof LoadCancelled;
     const failure = cancelled ? null : fromKitError(error, 'cannot-attach');
@@ -789,6 +878,7 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     }
     throw failure ?? error;
   } finally {
+    for (const end of atEnd) end();
     Blockly.Events.setGroup(existingGroup);
     svg?.setResizesEnabled(true);
     // A failure part-way still draws what stays.
@@ -856,9 +946,10 @@ export function blockTagCount(text: string): number {
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
  *
- * The browser's first frame with the loaded blocks (styling, laying out and
- * painting them all) is one long task that no turn can split; `whenToShow`, given,
- * chooses the moment the blocks show: it calls `show` when a long task harms least.
+ * The loaded blocks, drawn out of sight, then show in turns too, from the top of
+ * the program down (the browser styles, lays out and paints each part in its own
+ * turn), and take no touch until `done` settles; `whenToShow`, given, chooses the
+ * moment they start to show: it calls `show` when a longer task harms least.
  */
 export function loadWorkspaceXmlInTurns(
   text: string,
@@ -909,7 +1000,7 @@ export function loadWorkspaceXmlInTurns(
   };
   try {
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, over);
+    steps = loadSteps(root, workspace, over, true);
     finish(() => steps!.next());
   } catch (error) {
     settle?.reject(error);
