@@ -195,3 +195,37 @@ test('a large program loaded in turns is drawn as a load at once draws it: posit
   expect(atOnce.visibility).toBe('');
   expect(alerts).toEqual([]);
 });
+
+test('while a large program shows part by part, a press on one of its blocks does nothing; once loaded, it selects the block', async ({ page }) => {
+  test.setTimeout(90_000);
+  const alerts = systemAlerts(page);
+  await toEditorSkipped(page);
+  await storeLarge(page);
+  await tapLoad(page);
+  /** A press and release where the take-off block stands, on what is under the finger there; whether it is selected after. */
+  const pressTakeOff = (duringShowing: boolean) =>
+    page.evaluate(async ([id, duringShowing]) => {
+      const ws = (window as AppWindow).gamepad.workspace;
+      const showing = () => {
+        const comments = document.createTreeWalker(ws.getCanvas(), NodeFilter.SHOW_COMMENT);
+        return comments.nextNode() !== null;
+      };
+      // From one frame to the next until the load shows its blocks, then in the same task.
+      if (duringShowing) while (!showing()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const block = ws.getBlockById(id)!;
+      const box = block.getSvgRoot().getBoundingClientRect();
+      const at = { clientX: box.x + 10, clientY: box.y + 10, bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 };
+      const under = document.elementFromPoint(at.clientX, at.clientY)!;
+      const onBlock = block.getSvgRoot().contains(under);
+      const stillShowing = showing();
+      under.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+      under.dispatchEvent(new PointerEvent('pointerup', at));
+      return { onBlock, stillShowing, selected: block.getSvgRoot().classList.contains('blocklySelected') };
+    }, [bid('F'), duringShowing] as const);
+
+  expect(await pressTakeOff(true)).toEqual({ onBlock: true, stillShowing: true, selected: false });
+  await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { timeout: 20_000 });
+  expect(await workspaceBlocks(page)).toBe(2 + 2 * WAITS);
+  expect(await pressTakeOff(false)).toEqual({ onBlock: true, stillShowing: false, selected: true });
+  expect(alerts).toEqual([]);
+});
