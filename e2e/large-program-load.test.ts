@@ -7,7 +7,8 @@ import type { AppWindow } from './page-handle';
 // A large stored program loads over several turns, so the heartbeat keeps going
 // meanwhile. Until it is all in place the editor shows nothing of it, and what
 // the user taps meanwhile acts on the program once it is loaded, or not at all
-// once the page has been left.
+// once the page has been left. Its blocks, once drawn, are put in place out of
+// sight part by part, and then look exactly as a load at once draws them.
 
 const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
@@ -163,6 +164,7 @@ const drawing = (page: Page) =>
       tracked,
       placeholders,
       visibility: ws.getParentSvg().style.visibility,
+      areaPainted: (ws.getParentSvg().parentElement as HTMLElement).style.contentVisibility,
     };
   });
 
@@ -193,39 +195,45 @@ test('a large program loaded in turns is drawn as a load at once draws it: posit
   expect(inTurns).toEqual(atOnce);
   expect(atOnce.placeholders).toBe(0);
   expect(atOnce.visibility).toBe('');
+  expect(atOnce.areaPainted).toBe('');
   expect(alerts).toEqual([]);
 });
 
-test('while a large program shows part by part, a press on one of its blocks does nothing; once loaded, it selects the block', async ({ page }) => {
+test('while a large program is put in place part by part, none of it is under the finger; once loaded, a press selects its block', async ({ page }) => {
   test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   await storeLarge(page);
   await tapLoad(page);
-  /** A press and release where the take-off block stands, on what is under the finger there; whether it is selected after. */
-  const pressTakeOff = (duringShowing: boolean) =>
-    page.evaluate(async ([id, duringShowing]) => {
+  /** What is under the finger where the take-off block stands, a press and release there, and whether the block is selected after. */
+  const pressTakeOff = (whilePutInPlace: boolean) =>
+    page.evaluate(async ([id, whilePutInPlace]) => {
       const ws = (window as AppWindow).gamepad.workspace;
-      const showing = () => {
+      const puttingInPlace = () => {
         const comments = document.createTreeWalker(ws.getCanvas(), NodeFilter.SHOW_COMMENT);
         return comments.nextNode() !== null;
       };
-      // From one frame to the next until the load shows its blocks, then in the same task.
-      if (duringShowing) while (!showing()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // From one frame to the next until the load puts its drawn blocks in place, then in the same task.
+      if (whilePutInPlace) while (!puttingInPlace()) await new Promise((resolve) => requestAnimationFrame(resolve));
       const block = ws.getBlockById(id)!;
       const box = block.getSvgRoot().getBoundingClientRect();
       const at = { clientX: box.x + 10, clientY: box.y + 10, bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 };
       const under = document.elementFromPoint(at.clientX, at.clientY)!;
-      const onBlock = block.getSvgRoot().contains(under);
-      const stillShowing = showing();
+      const stillPuttingInPlace = puttingInPlace();
       under.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
       under.dispatchEvent(new PointerEvent('pointerup', at));
-      return { onBlock, stillShowing, selected: block.getSvgRoot().classList.contains('blocklySelected') };
-    }, [bid('F'), duringShowing] as const);
+      return {
+        placed: box.width > 0,
+        onBlock: block.getSvgRoot().contains(under),
+        onEditor: !!under.closest('.injectionDiv'),
+        stillPuttingInPlace,
+        selected: block.getSvgRoot().classList.contains('blocklySelected'),
+      };
+    }, [bid('F'), whilePutInPlace] as const);
 
-  expect(await pressTakeOff(true)).toEqual({ onBlock: true, stillShowing: true, selected: false });
+  expect(await pressTakeOff(true)).toEqual({ placed: true, onBlock: false, onEditor: false, stillPuttingInPlace: true, selected: false });
   await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { timeout: 20_000 });
   expect(await workspaceBlocks(page)).toBe(2 + 2 * WAITS);
-  expect(await pressTakeOff(false)).toEqual({ onBlock: true, stillShowing: false, selected: true });
+  expect(await pressTakeOff(false)).toEqual({ placed: true, onBlock: true, onEditor: true, stillPuttingInPlace: false, selected: true });
   expect(alerts).toEqual([]);
 });

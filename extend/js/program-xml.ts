@@ -550,15 +550,19 @@ function* buildBlock(
   context.built.push(block);
   // Untracked until drawn, like the top block: a part built between turns is bumped by nothing.
   if (workspace.rendered) (block as Blockly.BlockSvg).setConnectionTracking(false);
-  yield* pause(context.turn);
   let mutated = false;
   let below: Element | null = null;
   let attached = !attachToParent;
-  const attachOnce = () => {
-    if (attached) return;
+  // The turn may end once the block is in its place: what runs meanwhile (the kit's
+  // change listeners, such as a return block's check for its function) finds no
+  // block but the top one standing alone.
+  const attachOnce = (): boolean => {
+    if (attached) return false;
     attached = true;
     attachToParent?.(block);
+    return true;
   };
+  if (!attachToParent) yield* pause(context.turn);
   for (const node of Array.from(element.childNodes)) {
     if (node.nodeType === 8) {
       console.warn('Ignoring unknown tag: ' + node.nodeName);
@@ -585,11 +589,11 @@ function* buildBlock(
         break;
       case 'value':
       case 'statement':
-        attachOnce();
+        if (attachOnce()) yield* pause(context.turn);
         yield* readInput(block, child, context);
         break;
       case 'next':
-        attachOnce();
+        if (attachOnce()) yield* pause(context.turn);
         // A second one finds the place taken, as the stack below is built before it.
         if (below) yield* buildBelow(block, below, context);
         below = child;
@@ -598,9 +602,10 @@ function* buildBlock(
         console.warn('Ignoring unknown tag: ' + child.nodeName);
     }
   }
-  attachOnce();
+  const placedNow = attachOnce();
   if (mutated && workspace.rendered) (block as Blockly.BlockSvg).initSvg();
   applyAttributes(block, element);
+  if (placedNow) yield* pause(context.turn);
   return { block, below };
 }
 
@@ -719,17 +724,17 @@ function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   Blockly.renderManagement.triggerQueuedRenders();
 }
 
-/** About this many loaded blocks show together, as one part of {@link showInTurns}. */
-const SHOWN_TOGETHER_BLOCKS = 25;
+/** About this many loaded blocks are put in place together, as one part of {@link placeInTurns}. */
+const PLACED_TOGETHER_BLOCKS = 25;
 
 /**
- * The groups of loaded blocks that show one after the other, in document order:
- * each a block whose drawing holds about {@link SHOWN_TOGETHER_BLOCKS} blocks that
+ * The groups of loaded blocks put in place one after the other, in document order:
+ * each a block whose drawing holds about {@link PLACED_TOGETHER_BLOCKS} blocks that
  * no later group holds. The drawing nests each block in the one above or around
- * it, so hiding a group hides everything it holds; what no group holds (the top
- * of the program) shows first.
+ * it, so a group out of the page takes everything it holds along; what no group
+ * holds (the top of the program) comes first.
  */
-function showGroups(tops: Block[]): Blockly.BlockSvg[] {
+function placeGroups(tops: Block[]): Blockly.BlockSvg[] {
   const groups: Blockly.BlockSvg[] = [];
   for (const top of tops) {
     if (top.isDeadOrDying()) continue;
@@ -741,7 +746,7 @@ function showGroups(tops: Block[]): Blockly.BlockSvg[] {
       const block = blocks[i]!;
       let count = 1;
       for (const child of block.getChildren(false)) count += held.get(child) ?? 0;
-      if (count >= SHOWN_TOGETHER_BLOCKS && block !== top) {
+      if (count >= PLACED_TOGETHER_BLOCKS && block !== top) {
         ofTop.push(block as Blockly.BlockSvg);
         count = 0;
       }
@@ -752,21 +757,19 @@ function showGroups(tops: Block[]): Blockly.BlockSvg[] {
   return groups;
 }
 
-/** What a touch or the wheel would start on the editor's drawing while the load shows it. */
-const REFUSED_WHILE_SHOWING = ['pointerdown', 'mousedown', 'touchstart', 'wheel', 'contextmenu', 'click'];
-
 /**
- * Shows the loaded blocks, drawn while the editor was hidden, a group at a time
- * from the top of the program down: each group's drawing stands out of the page
- * (a placeholder keeps its place) until its turn, when the browser styles and
- * lays it out at once (a look at a box makes it), so the turn's clock counts that
- * work, and each frame paints only what the turn added.
+ * Puts the loaded blocks, drawn while the editor was hidden, into the page a
+ * group at a time from the top of the program down, out of sight: each group's
+ * drawing stands out of the page (a placeholder keeps its place) until its turn,
+ * when the browser styles and lays it out at once (a look at a box makes it),
+ * so the turn's clock counts that work. The editor's area meanwhile skips its
+ * contents' painting (`content-visibility: hidden`, which keeps their layout),
+ * and the turn that ends the load paints them all, in one frame.
  *
- * The drawing shows meanwhile even where the caller hides the editor: made
- * visible only once the load has ended, all of it would be styled and painted
- * again in one frame. It takes no touch until then.
+ * The drawing is made visible on its own, so that the caller's showing of the
+ * editor once the load has ended does not style every block again.
  */
-function* showInTurns(
+function* placeInTurns(
   workspace: Blockly.WorkspaceSvg,
   tops: Block[],
   hidden: { end(): void },
@@ -774,29 +777,27 @@ function* showInTurns(
   atEnd: (() => void)[],
 ): Steps<void> {
   const root = workspace.getParentSvg();
+  const area = root.parentElement;
   const doc = root.ownerDocument;
-  const apart = showGroups(tops).map((group) => ({ drawing: group.getSvgRoot(), place: doc.createComment('') }));
+  const apart = placeGroups(tops).map((group) => ({ drawing: group.getSvgRoot(), place: doc.createComment('') }));
   // The innermost first, so each stands out of its own place.
   for (let i = apart.length - 1; i >= 0; i--) apart[i]!.drawing.replaceWith(apart[i]!.place);
-  let shown = 0;
+  let placed = 0;
   const visibility = root.style.visibility;
-  const refuse = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  for (const type of REFUSED_WHILE_SHOWING) root.addEventListener(type, refuse, true);
+  const contentVisibility = area?.style.contentVisibility ?? '';
+  if (area) area.style.contentVisibility = 'hidden';
   root.style.visibility = 'visible';
   atEnd.push(() => {
-    for (; shown < apart.length; shown++) apart[shown]!.place.replaceWith(apart[shown]!.drawing);
+    for (; placed < apart.length; placed++) apart[placed]!.place.replaceWith(apart[placed]!.drawing);
     // In the task whose end the caller waits for to show the editor, so the drawing's look does not change in between.
     root.style.visibility = visibility;
-    for (const type of REFUSED_WHILE_SHOWING) root.removeEventListener(type, refuse, true);
+    if (area) area.style.contentVisibility = contentVisibility;
   });
   hidden.end();
   root.getBoundingClientRect();
-  while (shown < apart.length) {
+  while (placed < apart.length) {
     yield* pause(turn);
-    const { drawing, place } = apart[shown++]!;
+    const { drawing, place } = apart[placed++]!;
     place.replaceWith(drawing);
     root.getBoundingClientRect();
   }
@@ -863,9 +864,9 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     }
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
-    // Showing them is the browser's next frame, or the next turns', apart from the drawing.
+    if (svg && inTurns) yield* placeInTurns(svg, loaded, hidden, turn, atEnd);
+    // Showing them is the browser's next frame, a task of its own apart from the drawing.
     yield* pause(turn, true);
-    if (svg && inTurns) yield* showInTurns(svg, loaded, hidden, turn, atEnd);
   } catch (error) {
     cancelled = error instanceof LoadCancelled;
     const failure = cancelled ? null : fromKitError(error, 'cannot-attach');
@@ -946,10 +947,10 @@ export function blockTagCount(text: string): number {
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
  *
- * The loaded blocks, drawn out of sight, then show in turns too, from the top of
- * the program down (the browser styles, lays out and paints each part in its own
- * turn), and take no touch until `done` settles; `whenToShow`, given, chooses the
- * moment they start to show: it calls `show` when a longer task harms least.
+ * The loaded blocks, drawn out of sight, are then put in place in turns too (the
+ * browser styles and lays out each part in its own turn) with their painting held
+ * back; the last turn paints them all, in one frame, at the moment `whenToShow`,
+ * given, chooses: it calls `show` when a long task harms least.
  */
 export function loadWorkspaceXmlInTurns(
   text: string,
@@ -998,13 +999,17 @@ export function loadWorkspaceXmlInTurns(
     showsNext = !!drawn && (turns > 0 || performance.now() > deadline);
     return showsNext || performance.now() > deadline;
   };
-  try {
+  // The tap that asks for the load ends at once; the text is read in a turn of its own, then loaded in turns.
+  function* readThenLoad(): Steps<string[]> {
+    yield;
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, over, true);
-    finish(() => steps!.next());
-  } catch (error) {
-    settle?.reject(error);
+    yield;
+    // The load's own first turn starts here.
+    turns = 0;
+    return yield* loadSteps(root, workspace, over, true);
   }
+  steps = readThenLoad();
+  finish(() => steps!.next());
   return {
     done,
     cancel() {
