@@ -865,7 +865,7 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
     if (svg && inTurns) yield* placeInTurns(svg, loaded, hidden, turn, atEnd);
-    // Showing them is the browser's next frame, a task of its own apart from the drawing.
+    // Showing them (painting them all) is the browser's frame after the last turn, a task of its own.
     yield* pause(turn, true);
   } catch (error) {
     cancelled = error instanceof LoadCancelled;
