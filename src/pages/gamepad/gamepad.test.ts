@@ -68,13 +68,15 @@ function visit(address?: string, shared?: { central: FakeCentral; user: FakeUser
   const page = new GamepadPage(
     { pop: () => void nav.push('pop'), popToRoot: () => void nav.push('popToRoot') } as never,
     route as never,
-    overlays.controller('alert') as never,
-    overlays.controller('loading') as never,
-    overlays.controller('toast') as never,
-    central as never,
-    bus,
-    { uuid: () => Promise.resolve('device-1') } as never,
-    user as never,
+    {
+      alertCtrl: overlays.controller('alert'),
+      loadingCtrl: overlays.controller('loading'),
+      toastCtrl: overlays.controller('toast'),
+      ble: central,
+      _e: bus,
+      device: { uuid: () => Promise.resolve('device-1') },
+      user,
+    },
     cdr as never,
     { run: (fn: () => void) => fn(), runOutsideAngular: (fn: () => void) => fn() } as never,
   );
