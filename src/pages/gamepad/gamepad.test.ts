@@ -225,6 +225,9 @@ describe('GamepadPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(window.gamepad).toBe(pages[2]);
+    // The page-wide loop counter is the shown page's runner's.
+    pages[2]!.programRunner.LoopTrap = 5;
+    expect(window.LoopTrap).toBe(5);
     const before = shared.user.requests.length;
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(5000);
@@ -233,6 +236,7 @@ describe('GamepadPage', () => {
     expect(shared.user.requests.length - before).toBe(4);
     pages[2]!.ngOnDestroy();
     expect([window.gamepad, window.storageLoad, window.storageDel]).toEqual([undefined, undefined, undefined]);
+    expect('LoopTrap' in window).toBe(false);
   });
 
   it('the run flag refreshes the screen whoever changes it, and leaving ends the runner', async () => {
