@@ -98,7 +98,9 @@ afterEach(() => {
 
 describe('GamepadPage', () => {
   it('starts every visit from the initial values', () => {
-    const { page } = visit(ADDRESS);
+    const { page, central, user } = visit(ADDRESS);
+    // The app-wide facilities, each under its own name.
+    for (const [kept, given] of [[page.ble, central], [page._e, bus], [page.user, user]] as const) expect(kept).toBe(given);
     expect({ ...page._default }).toEqual({ maxAltitude: 3, maxTilt: 15, maxVerticalSpeed: 1, maxRotationSpeed: 180 });
     expect([page.roll, page.pitch, page.yaw, page.altitude]).toEqual([0, 0, 0, 0]);
     expect([page._connected, page.loadingIsOpen, page.isRunning, page._isShowMsg]).toEqual([false, false, false, false]);
