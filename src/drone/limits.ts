@@ -89,3 +89,12 @@ export class PilotingSettings {
 function bounded(value: number, [min, max]: readonly [number, number]): number {
   return ensureBoundaries(isNumber(value) ? value : 0, min, max);
 }
+
+/** What the settings panel drives: the limits and the calibration. */
+export interface SettingsDrone {
+  readonly _connected: boolean;
+  readonly _default: PilotingLimits;
+  /** The four limit frames of `_default`, each after the previous write completed. */
+  setPilotingSettings(): Promise<void>;
+  flatTrim(): Promise<void>;
+}

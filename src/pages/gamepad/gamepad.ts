@@ -4,14 +4,12 @@ import {
   Component,
   ElementRef,
   Inject,
+  InjectionToken,
   OnDestroy,
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import {
   A,
   CC,
@@ -25,48 +23,60 @@ import {
   Q,
   T,
   U,
-  DroneSession,
+  SESSION_NAMES,
   listenDroneEvent,
+  type BleWriter,
+  type DroneSession,
   type EventCenter,
   type NotificationValue,
+  type SessionName,
 } from '../../drone';
 import { consoleLog } from '../../core/ports';
-import { delegateTable, installDelegates, sameNames, type Delegated } from '../../core/delegates';
+import { delegateTable, installDelegates, sameNames, type RowsOf } from '../../core/delegates';
+import type { LinkCentral } from '../../drone/link';
 import { PageNav } from '../../app/nav';
-import { PageToasts } from '../../app/page-toasts';
-import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
-import { DeviceInfo } from '../../platform/device';
-import { User } from '../../providers/user';
+import { PageToasts, type ToastMaker } from '../../app/page-toasts';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
 import type { HostFunctions, ProgramRunner } from '../../runner';
-import { EVENT_CENTER } from '../../app/app-events';
 import { toggleEditorMenus } from '../../editor/editor';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
-import type { SessionKeepAlive } from '../../providers/keep-alive';
+import type { KeepAliveOptions, SessionKeepAlive } from '../../providers/keep-alive';
 import type { ProgramLibrary } from './library';
 import type { ProgramFlow } from './flow';
-import { composeVisit, endVisit } from './visit';
+import { createControlVisit, type ControlVisit, type VisitCollaborators, type VisitScreen } from './visit';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../app/overlays';
-import { SettingsPanel } from './settings';
+import {
+  ionicDialogs,
+  ionicEditorDialogs,
+  type AlertControllerLike,
+  type LoadingControllerLike,
+} from '../../app/overlays';
+import type { SettingsPanel } from './settings';
 import { pressHandlers } from '../../core/press';
 
-/** The collaborators of one visit that the page's handed-on members reach. */
-export interface PageCollaborators {
-  /** The drone: connection, heartbeat, frames, reported state, sticks, piloting limits. */
-  readonly session: DroneSession;
-  /** Start, the ticks, the stops. */
-  readonly programRunner: ProgramRunner;
-  /** The functions a running program calls. */
-  readonly hostFunctions: HostFunctions;
-  /** Save, list, load and delete, and the input dialog. */
-  readonly library: ProgramLibrary;
-  /** The four limit sliders and the calibration. */
-  readonly settings: SettingsPanel;
-  readonly keepAlive: SessionKeepAlive;
+/**
+ * The app-wide facilities the control page shares with the other pages and owns
+ * none of, each kept on the page under its own name.
+ */
+export interface ControlFacilities {
+  readonly alertCtrl: AlertControllerLike;
+  readonly loadingCtrl: LoadingControllerLike;
+  readonly toastCtrl: ToastMaker;
+  /** The Bluetooth LE central. */
+  readonly ble: LinkCentral & BleWriter;
+  /** The app-wide bus. */
+  readonly _e: EventCenter;
+  readonly device: KeepAliveOptions['device'];
+  readonly user: KeepAliveOptions['user'];
 }
+
+/** The facilities, provided by the page's module. */
+export const CONTROL_FACILITIES = new InjectionToken<ControlFacilities>('control page facilities');
+
+/** The collaborators of one visit that the page's handed-on members reach. */
+export type PageCollaborators = VisitCollaborators;
 
 /** The load under way as the screen shows it: the program's name and how far it has come. */
 export interface LoadProgress {
@@ -81,32 +91,12 @@ const handOn = delegateTable<PageCollaborators>();
  * program side and the page's callers know, each reaching the object that does it.
  */
 export const PAGE_DELEGATES = handOn({
-  // drone link: connection and heartbeat
-  ...sameNames('session', [
-    'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading', 'initialize',
-    'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
-  ]),
-  // drone protocol: counters, frames and senders
-  ...sameNames('session', [
-    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw',
-    'closeClaw', 'fireBB', 'requestCommonSettings', 'requestCommonStates',
-  ]),
-  // drone events, state and sticks
-  ...sameNames('session', [
-    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected',
-    '_clawOpen', '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded',
-    'isBBConnected', 'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable',
-    'isCameraReady', 'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
-    '_convertToInputValue', '_ensureBoundaries',
-  ]),
-  // piloting limits
-  ...sameNames('session', [
-    '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed',
-    'flatTrim',
-  ]),
-  // program runner; a program runs, or the drone reported hovering, while `isRunning` is set
+  // the drone session's own members, as its table names them: link (with `address`),
+  // frames and senders, reported state, sticks, piloting limits, run flag
+  ...sameNames('session', SESSION_NAMES),
+  // program runner
   ...sameNames('programRunner', [
-    'isRunning', 'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
+    'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
     'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
   ]),
   // host functions, as the program's interpreter calls them
@@ -129,8 +119,18 @@ export const PAGE_DELEGATES = handOn({
   ]),
 });
 
-// The members of the table, as the page's own.
-export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DELEGATES> {}
+type Rows<Field extends keyof PageCollaborators> = RowsOf<typeof PAGE_DELEGATES, Field>;
+
+// The facilities and the members of the table, as the page's own: each a `Pick` of
+// its collaborator, so that the checker and the editor lead from a member to its own.
+export interface GamepadPage
+  extends ControlFacilities,
+    Pick<DroneSession, SessionName>,
+    Pick<ProgramRunner, Rows<'programRunner'>>,
+    Pick<HostFunctions, Rows<'hostFunctions'>>,
+    Pick<ProgramLibrary, Rows<'library'>>,
+    Pick<SettingsPanel, Rows<'settings'>>,
+    Pick<SessionKeepAlive, Rows<'keepAlive'>> {}
 
 /**
  * The control page of one visit. It composes focused collaborators (the drone
@@ -143,29 +143,27 @@ export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DE
   selector: 'page-gamepad',
   standalone: false,
   templateUrl: 'gamepadOrigin.html',
-  // The page's rules (gamepad.scss) are in the global sheet: unscoped, so that the
-  // raised-alert rule reaches the alerts, which live outside the page, and the editor's
-  // own elements and the body class hide_menus can be styled; and there from the start,
-  // so that the search page's warm-up draws the page's parts as the page draws them.
+  styleUrl: 'gamepad.scss',
+  // Unscoped so that the raised-alert rule reaches the alerts, which live outside the
+  // page, and the editor's own elements and the body class hide_menus can be styled.
   encapsulation: ViewEncapsulation.None,
 })
 export class GamepadPage implements AfterViewInit, OnDestroy {
-  /** The drone's Bluetooth id from the navigation parameter; none after the skip button. */
-  readonly address: string | undefined;
-
   /** The block editor's workspace, from the editor set-up on. */
   workspace: Blockly.WorkspaceSvg | undefined = undefined;
   /** The block editor in the editor area, from the editor set-up on. */
   private editor: PageEditor | undefined;
 
+  // The visit's collaborators (see `VisitCollaborators`).
   readonly session: DroneSession;
   readonly keepAlive: SessionKeepAlive;
   readonly programRunner: ProgramRunner;
   readonly hostFunctions: HostFunctions;
   readonly library: ProgramLibrary;
   readonly settings: SettingsPanel;
-  /** What Start, the stop button, a load, a lost link and leaving do to one another. */
   readonly flow: ProgramFlow;
+  /** Ends everything of the visit when the page is left. */
+  private readonly visit: ControlVisit;
   /** The load under way, shown where the editor stands; null when none is. */
   loadProgress: LoadProgress | null = null;
 
@@ -195,65 +193,45 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   /** The page's toasts (the low-battery alert), which close when it is left. */
   private readonly toasts: PageToasts;
 
+  /**
+   * `navParams` carries the drone's Bluetooth id as `address` (read here, once; none
+   * after the skip button); the facilities are kept under their own names.
+   */
   constructor(
     public navCtrl: PageNav,
     public navParams: ActivatedRoute,
-    public alertCtrl: AlertController,
-    public loadingCtrl: LoadingController,
-    public toastCtrl: ToastController,
-    @Inject(BLE_CENTRAL) public ble: BleCentral,
-    @Inject(EVENT_CENTER) public _e: EventCenter,
-    public device: DeviceInfo,
-    public user: User,
+    @Inject(CONTROL_FACILITIES) facilities: ControlFacilities,
     private cdr: ChangeDetectorRef,
   ) {
-    this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
+    Object.assign(this, facilities);
+    const { alertCtrl, loadingCtrl, toastCtrl, user, device } = facilities;
+    const address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
     this.toasts = new PageToasts(toastCtrl, (error) => log.error('toast 失败', error));
-    const visit = composeVisit({
-      central: ble,
-      address: this.address,
-      bus: _e,
+    const visit = createControlVisit({
+      central: facilities.ble,
+      address,
+      bus: facilities._e,
       toast: { toast: (message, position, duration) => this.toasts.show(message, position, duration) },
       dialogs: ionicDialogs(loadingCtrl, alertCtrl, log),
       editorDialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
       store: _localS,
       log,
-      screen: {
-        refresh: () => this.refresh(),
-        setStartLook: (enabled) => {
-          const start = this.startButton?.nativeElement;
-          if (start) start.className = enabled ? 'on' : 'disabled';
-        },
-        showStartWaiting: (waiting) => {
-          const start = this.startButton?.nativeElement;
-          if (waiting) start?.setAttribute('aria-busy', 'true');
-          else start?.removeAttribute('aria-busy');
-        },
-        alert: (text) => window.alert(text),
-        list: () => this.storageList?.nativeElement,
-        openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
-        loadProgress: (name, fraction) => {
-          this.loadProgress = fraction === null ? null : { name, value: fraction };
-          this.refresh();
-        },
-      },
+      screen: this.visitScreen(),
       workspace: () => this.workspace,
       startBlocks: () => this.startBlocksDefinition?.nativeElement,
-      keepAlive: {
-        user,
-        device,
-        username: () => _localS.get('username'),
-        popToRoot: () => this.navCtrl.popToRoot(),
-      },
+      keepAlive: { user, device, username: () => _localS.get('username'), popToRoot: () => this.navCtrl.popToRoot() },
     });
-    this.session = visit.session;
-    this.programRunner = visit.programRunner;
-    this.hostFunctions = visit.programRunner.hostFunctions;
-    this.library = visit.library;
-    this.flow = visit.flow;
-    this.keepAlive = visit.keepAlive;
-    this.settings = new SettingsPanel({ drone: this.session, hideModal: () => this.hideModal(), alert: (text) => window.alert(text) });
+    this.visit = visit;
+    ({
+      session: this.session,
+      programRunner: this.programRunner,
+      hostFunctions: this.hostFunctions,
+      library: this.library,
+      settings: this.settings,
+      flow: this.flow,
+      keepAlive: this.keepAlive,
+    } = visit);
     this.initServerHeart();
   }
 
@@ -288,7 +266,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
-    endVisit(this, this.address);
+    this.visit.dispose();
     // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
@@ -318,8 +296,32 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     };
   }
 
+  /** What the visit shows and asks on this page's screen. */
+  private visitScreen(): VisitScreen {
+    const start = () => this.startButton?.nativeElement;
+    return {
+      refresh: () => this.refresh(),
+      setStartLook: (enabled) => {
+        const button = start();
+        if (button) button.className = enabled ? 'on' : 'disabled';
+      },
+      showStartWaiting: (waiting) => {
+        if (waiting) start()?.setAttribute('aria-busy', 'true');
+        else start()?.removeAttribute('aria-busy');
+      },
+      alert: (text) => window.alert(text),
+      hideModal: () => this.hideModal(),
+      list: () => this.storageList?.nativeElement,
+      openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
+      loadProgress: (name, fraction) => {
+        this.loadProgress = fraction === null ? null : { name, value: fraction };
+        this.refresh();
+      },
+    };
+  }
+
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */
-  refresh(): void {
+  private refresh(): void {
     this.cdr.markForCheck();
   }
 
@@ -330,7 +332,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
    * opens the program `storageLoad` names, or the start workspace. The kit's text
    * questions go to the library's input dialog while the page stands.
    */
-  setUpEditor(): void {
+  private setUpEditor(): void {
     const area = this.editorArea?.nativeElement;
     const toolbox = this.toolboxDefinition?.nativeElement;
     if (!area || !toolbox) return;
@@ -352,12 +354,12 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   }
 
   /** The runner's statement prefix, which highlights each block before it runs; Start looks normal. */
-  setStatementPrefix(): void {
+  private setStatementPrefix(): void {
     this.generateCodeAndLoadIntoInterpreter();
   }
 
   /** The workspace change listener that drops a running program on an edit. */
-  installWorkspaceListener(): void {
+  private installWorkspaceListener(): void {
     this.programRunner.attachChangeListener(this.workspace ?? null);
   }
 
@@ -368,11 +370,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     const values = [this.valueElement1, this.valueElement2, this.valueElement3, this.valueElement4].map(el);
     if (ranges.some((r) => !r) || values.some((v) => !v)) return;
     this.settings.initSetting({ ranges: ranges as HTMLElement[], values: values as HTMLElement[] });
-  }
-
-  /** Leaving the page ends a run and its pending tick; nothing of the runner acts afterwards. */
-  endRun(): void {
-    this.programRunner.dispose();
   }
 
   // ---- screen -----------------------------------------------------------------

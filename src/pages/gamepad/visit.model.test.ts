@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // Random sequences of what a child and the drone do on the control page, run against
-// the page's plain parts composed as the page composes them (composeVisit), with the
+// the page's plain parts composed as the page composes them (createControlVisit), with the
 // simulated drone and fake timers. After every step the invariants below must hold.
 // MODEL_SEED and MODEL_RUNS choose other sequences, e.g. MODEL_RUNS=2000 for a long search.
 import * as Blockly from 'blockly';
@@ -14,7 +14,7 @@ import type { AlertOptions, DialogPort, LogSink, OverlayHandle } from '../../cor
 import { EventCenter } from '../../drone';
 import { SIM_DRONE_ID, SimulatedDrone } from '../../platform/simulated-drone';
 import type { FlyingStateName } from '../../platform/sim/model';
-import { composeVisit, endVisit, type ControlVisit } from './visit';
+import { createControlVisit, type ControlVisit } from './visit';
 
 // ---- programs ---------------------------------------------------------------------
 
@@ -155,7 +155,7 @@ class World {
     const workspace = new Blockly.Workspace();
     const dialogs = new FakeDialogs();
     const startBlocks = new DOMParser().parseFromString('<xml><block type="btn_q_start" x="200" y="20"></block></xml>', 'text/xml').documentElement;
-    const parts = composeVisit({
+    const parts = createControlVisit({
       central: this.sim,
       address: SIM_DRONE_ID,
       bus: this.bus,
@@ -169,6 +169,7 @@ class World {
         setStartLook: () => undefined,
         showStartWaiting: () => undefined,
         alert: (text) => void this.alerts.push(text),
+        hideModal: () => undefined,
         list: () => document.createElement('div'),
         openPanel: () => undefined,
         loadProgress: () => undefined,
@@ -218,7 +219,7 @@ class World {
     const visit = this.visit;
     if (!visit) return;
     this.visit = null;
-    endVisit(visit.parts, SIM_DRONE_ID);
+    visit.parts.dispose();
     visit.workspace.dispose();
   }
 }

@@ -1,7 +1,8 @@
 // The control page's plain-TypeScript parts of one visit, composed as the page uses
-// them: the drone session, the runner, the program library, the owner of load, run
-// and stop, and the session keep-alive. The page gives the screen and the framework's
-// dialogs; the model test gives fakes of those and the simulated drone.
+// them: the drone session, the runner and its host functions, the program library,
+// the settings panel, the owner of load, run and stop, and the session keep-alive.
+// The page gives the screen and the framework's dialogs as ports; the model test
+// gives fakes of those and the simulated drone.
 import type * as Blockly from 'blockly/core';
 import type { DialogPort, EditorDialogs, LogSink, ToastPort } from '../../core/ports';
 import { DroneSession, type EventCenter } from '../../drone';
@@ -9,17 +10,20 @@ import type { BleWriter } from '../../drone/ble';
 import type { LinkCentral } from '../../drone/link';
 import { pageGeneration } from '../../editor/generation';
 import { SessionKeepAlive, type KeepAliveOptions } from '../../providers/keep-alive';
-import { ProgramRunner, type InterpreterSource } from '../../runner';
+import { ProgramRunner, type HostFunctions, type InterpreterSource } from '../../runner';
 import { libraryWorkspace } from './editor';
 import { ProgramFlow, type FlowScreen } from './flow';
 import type { KeyValueStore } from '../../../extend/js/program-library';
 import { ProgramLibrary, type LibraryScreen } from './library';
+import { SettingsPanel } from './settings';
 
 export interface VisitScreen extends FlowScreen, LibraryScreen {
   /** Start button class list: exactly "on" when enabled, exactly "disabled" when not. */
   setStartLook(enabled: boolean): void;
   /** Bound texts (state line, stop button, load progress) follow a change. */
   refresh(): void;
+  /** Closes the storage panel and the settings panel. */
+  hideModal(): void;
 }
 
 export interface VisitOptions {
@@ -43,15 +47,29 @@ export interface VisitOptions {
   loadTurnMs?: number;
 }
 
-export interface ControlVisit {
+/** The collaborators of one visit, each doing one part of the control page's work. */
+export interface VisitCollaborators {
+  /** The drone: connection, heartbeat, frames, reported state, sticks, piloting limits. */
   readonly session: DroneSession;
+  /** Start, the ticks, the stops. */
   readonly programRunner: ProgramRunner;
+  /** The functions a running program calls. */
+  readonly hostFunctions: HostFunctions;
+  /** Save, list, load and delete, and the input dialog. */
   readonly library: ProgramLibrary;
+  /** The four limit sliders and the calibration. */
+  readonly settings: SettingsPanel;
+  /** What Start, the stop button, a load, a lost link and leaving do to one another. */
   readonly flow: ProgramFlow;
   readonly keepAlive: SessionKeepAlive;
 }
 
-export function composeVisit(options: VisitOptions): ControlVisit {
+export interface ControlVisit extends VisitCollaborators {
+  /** Leaving the page: nothing of the visit acts any more, and the link is torn down. */
+  dispose(): void;
+}
+
+export function createControlVisit(options: VisitOptions): ControlVisit {
   const { screen, log } = options;
   // The owner is made last; the parts made before it reach it once it is there.
   let flow: ProgramFlow | undefined;
@@ -109,14 +127,19 @@ export function composeVisit(options: VisitOptions): ControlVisit {
     teardown: () => session.stopCmdParam(),
     dialogs: options.dialogs,
   });
-  return { session, programRunner, library, flow, keepAlive };
-}
-
-/** Leaving the page: nothing of the visit acts any more, and the link is torn down. */
-export function endVisit(visit: ControlVisit, address: string | undefined): void {
-  visit.flow.end();
-  visit.library.end();
-  visit.keepAlive.end();
-  visit.programRunner.dispose();
-  if (address !== undefined) visit.session.link.end();
+  const settings = new SettingsPanel({ drone: session, hideModal: () => screen.hideModal(), alert: (text) => screen.alert(text) });
+  const parts = { session, programRunner, hostFunctions: programRunner.hostFunctions, library, settings, flow, keepAlive };
+  let disposed = false;
+  return {
+    ...parts,
+    dispose: () => {
+      if (disposed) return;
+      disposed = true;
+      parts.flow.end();
+      library.end();
+      keepAlive.end();
+      programRunner.dispose();
+      if (options.address !== undefined) session.link.end();
+    },
+  };
 }
