@@ -91,7 +91,9 @@ test('a program saved while a large one loads is the loaded program; leaving dur
   await page.locator('page-gamepad #save').click();
   await answerInput(page, 'copy');
   await expect.poll(() => stored(page, 'copy'), { timeout: 20_000 }).toBe(LARGE);
-  expect(await stored(page, 'storageLoad')).toBe('');
+  // The copy is stored at the answer, the load may still run; its marker goes once it has ended.
+  await expect.poll(() => stored(page, 'storageLoad'), { timeout: 60_000 }).toBe('');
+  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(false);
 
   // Back to the search page in the middle of a load: nothing of it follows, and the next visit starts afresh.
   await tapLoad(page);
