@@ -729,94 +729,14 @@ function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   Blockly.renderManagement.triggerQueuedRenders();
 }
 
-/** About this many loaded blocks are put in place together, as one part of {@link placeInTurns}. */
-const PLACED_TOGETHER_BLOCKS = 25;
-
-/**
- * The groups of loaded blocks put in place one after the other, in document order:
- * each a block whose drawing holds about {@link PLACED_TOGETHER_BLOCKS} blocks that
- * no later group holds. The drawing nests each block in the one above or around
- * it, so a group out of the page takes everything it holds along; what no group
- * holds (the top of the program) comes first.
- */
-function placeGroups(tops: Block[]): Blockly.BlockSvg[] {
-  const groups: Blockly.BlockSvg[] = [];
-  for (const top of tops) {
-    if (top.isDeadOrDying()) continue;
-    const blocks = top.getDescendants(false);
-    // Below a block first, so each count is of the blocks it holds outside the groups below it.
-    const held = new Map<Block, number>();
-    const ofTop: Blockly.BlockSvg[] = [];
-    for (let i = blocks.length - 1; i >= 0; i--) {
-      const block = blocks[i]!;
-      let count = 1;
-      for (const child of block.getChildren(false)) count += held.get(child) ?? 0;
-      if (count >= PLACED_TOGETHER_BLOCKS && block !== top) {
-        ofTop.push(block as Blockly.BlockSvg);
-        count = 0;
-      }
-      held.set(block, count);
-    }
-    groups.push(...ofTop.reverse());
-  }
-  return groups;
-}
-
-/**
- * Puts the loaded blocks, drawn while the editor was hidden, into the page a
- * group at a time from the top of the program down, out of sight: each group's
- * drawing stands out of the page (a placeholder keeps its place) until its turn,
- * when the browser styles and lays it out at once (a look at a box makes it),
- * so the turn's clock counts that work. The editor's area meanwhile skips its
- * contents' painting (`content-visibility: hidden`, which keeps their layout),
- * and the turn that ends the load paints them all, in one frame.
- *
- * The drawing is made visible on its own, so that the caller's showing of the
- * editor once the load has ended does not style every block again.
- */
-function* placeInTurns(
-  workspace: Blockly.WorkspaceSvg,
-  tops: Block[],
-  hidden: { end(): void },
-  turn: TurnHold,
-  atEnd: (() => void)[],
-): Steps<void> {
-  const root = workspace.getParentSvg();
-  const area = root.parentElement;
-  const doc = root.ownerDocument;
-  const apart = placeGroups(tops).map((group) => ({ drawing: group.getSvgRoot(), place: doc.createComment('') }));
-  // The innermost first, so each stands out of its own place.
-  for (let i = apart.length - 1; i >= 0; i--) apart[i]!.drawing.replaceWith(apart[i]!.place);
-  let placed = 0;
-  const visibility = root.style.visibility;
-  const contentVisibility = area?.style.contentVisibility ?? '';
-  if (area) area.style.contentVisibility = 'hidden';
-  root.style.visibility = 'visible';
-  atEnd.push(() => {
-    for (; placed < apart.length; placed++) apart[placed]!.place.replaceWith(apart[placed]!.drawing);
-    // In the task whose end the caller waits for to show the editor, so the drawing's look does not change in between.
-    root.style.visibility = visibility;
-    if (area) area.style.contentVisibility = contentVisibility;
-  });
-  hidden.end();
-  root.getBoundingClientRect();
-  while (placed < apart.length) {
-    yield* pause(turn);
-    const { drawing, place } = apart[placed++]!;
-    place.replaceWith(drawing);
-    root.getBoundingClientRect();
-  }
-}
-
 /**
  * The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says
- * so; `inTurns`: a load that pauses, whose blocks show in turns too.
+ * so.
  */
 function* loadSteps(
   root: Element,
   workspace: Workspace,
   over: (drawn?: boolean) => boolean,
-  inTurns = false,
   progress?: (work: number) => void,
 ): Steps<string[]> {
   registerBlockSet();
@@ -852,8 +772,6 @@ function* loadSteps(
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
-  /** What the load's end undoes, after the blocks are all drawn. */
-  const atEnd: (() => void)[] = [];
   let cancelled = false;
   try {
     let variablesAllowed = true;
@@ -877,7 +795,6 @@ function* loadSteps(
     }
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
-    if (svg && inTurns) yield* placeInTurns(svg, loaded, hidden, turn, atEnd);
     // Showing them (painting them all) is the browser's frame after the last turn, a task of its own.
     yield* pause(turn, true);
   } catch (error) {
@@ -892,7 +809,6 @@ function* loadSteps(
     }
     throw failure ?? error;
   } finally {
-    for (const end of atEnd) end();
     Blockly.Events.setGroup(existingGroup);
     svg?.setResizesEnabled(true);
     // A failure part-way still draws what stays.
@@ -960,10 +876,9 @@ export function blockTagCount(text: string): number {
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
  *
- * The loaded blocks, drawn out of sight, are then put in place in turns too (the
- * browser styles and lays out each part in its own turn) with their painting held
- * back; the last turn paints them all, in one frame, at the moment `whenToShow`,
- * given, chooses: it calls `show` when a long task harms least.
+ * The browser's first frame with the loaded blocks (styling, laying out and
+ * painting them all) is one long task that no turn can split; `whenToShow`, given,
+ * chooses the moment the blocks show: it calls `show` when a long task harms least.
  * `onProgress`, given, hears at the end of each turn how far the load has come,
  * from 0 to 1.
  */
@@ -1025,7 +940,7 @@ export function loadWorkspaceXmlInTurns(
     // Each block is built, prepared and drawn on a drawn workspace; only built on a headless one.
     const work = Math.max(1, blockTagCount(text) * (workspace.rendered ? 3 : 1));
     const progress = onProgress && ((done: number) => onProgress(Math.min(1, done / work)));
-    return yield* loadSteps(root, workspace, over, true, progress);
+    return yield* loadSteps(root, workspace, over, progress);
   }
   steps = readThenLoad();
   finish(() => steps!.next());
