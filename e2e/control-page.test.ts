@@ -28,6 +28,7 @@ import {
 } from './control-page-helpers';
 import type * as Blockly from 'blockly/core';
 import type { AppWindow } from './page-handle';
+import { fingerDown, mouseDown, type Point, type Press } from './touch-helpers';
 
 test.describe('editor and toolbox', () => {
   test('a first visit shows the start block alone and the six categories; the presets come as tabled', async ({ page }) => {
@@ -175,6 +176,55 @@ test.describe('editor and toolbox', () => {
     await storagePanel(page).click({ position: { x: 140, y: 560 } });
     expect([await isOpen(storagePanel(page)), await isOpen(settingsPanel(page))]).toEqual([false, false]);
   });
+});
+
+test.describe('the delete area while a block is dragged', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+  const PRESSES: { by: string; down: (page: import('@playwright/test').Page, at: Point) => Promise<Press> }[] = [
+    { by: 'finger', down: fingerDown },
+    { by: 'mouse', down: mouseDown },
+  ];
+
+  for (const { by, down } of PRESSES) {
+    test(`by ${by}: it changes its look while the block would be deleted there, under the block, and the drop anywhere on it deletes`, async ({ page }) => {
+      await toEditorSkipped(page);
+      const id = await dragFromFlyout(page, '飞行', 'btn_f_land', { x: 420, y: 200 });
+      const area = (await page.locator('page-gamepad #delete').boundingBox())!;
+      const look = () =>
+        page.locator('page-gamepad #delete').evaluate((el) => {
+          const style = getComputedStyle(el);
+          return `${style.backgroundColor} ${style.transform}`;
+        });
+      /** What the finger is over: the dragged block, or another element's id or class. */
+      const under = (at: Point) =>
+        page.evaluate(({ x, y }) => {
+          const element = document.elementFromPoint(x, y);
+          if (element?.closest('.blocklyDragging')) return 'dragged block';
+          return element?.closest('[id]')?.id ?? element?.getAttribute('class') ?? '';
+        }, at);
+      const plain = await look();
+
+      const box = await blockBox(page, id);
+      const press = await down(page, { x: box.x + 6, y: box.y + 12 });
+      await press.moveTo({ x: 500, y: 180 });
+      expect(await look()).toBe(plain);
+      // The area's lower right corner, which is in its box but outside the editor's trash can
+      const corner = { x: area.x + area.width - 5, y: area.y + area.height - 5 };
+      await press.moveTo(corner);
+      await expect.poll(look).not.toBe(plain);
+      expect(await under(corner)).toBe('dragged block');
+      // Away again: the plain look; back over its middle: deleting again.
+      await press.moveTo({ x: 500, y: 180 });
+      await expect.poll(look).toBe(plain);
+      await press.moveTo({ x: area.x + area.width / 2, y: area.y + area.height / 2 });
+      await expect.poll(look).not.toBe(plain);
+      await press.moveTo(corner, 4);
+      await press.release();
+      await expect.poll(async () => (await topBlocks(page)).map((b) => b.type)).toEqual(['btn_q_start']);
+      await expect.poll(look).toBe(plain);
+    });
+  }
 });
 
 test.describe('program library', () => {

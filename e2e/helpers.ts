@@ -42,3 +42,7 @@ export async function expectToast(page: Page, message: string, position: 'top' |
   const props = await toast.evaluate((t: HTMLIonToastElement) => ({ position: t.position, duration: t.duration }));
   expect(props).toEqual({ position, duration });
 }
+
+/** A phone's user agent: the editor kit asks for field values in the page's dialog only on phones and tablets. */
+export const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';

@@ -11,6 +11,7 @@ import {
   takeOff,
   wait,
 } from '../extend/standalone/test-programs';
+import { touchDrag } from './touch-helpers';
 
 // The standalone editor page at /extend/, outside the app's page stack. Programs
 // are put in place through the page's own load path: saveList, the entries and
@@ -428,7 +429,7 @@ test.describe('the screen', () => {
     await expect(page.locator('#setting-modal')).not.toHaveClass(/\bon\b/);
   });
 
-  test('a block dropped on the trash-can symbol is deleted; a tap on the symbol does nothing', async ({ page }) => {
+  test('a block dropped on the trash-can symbol is deleted, the symbol showing it while the block is over it; a tap on the symbol does nothing', async ({ page }) => {
     await openEditor(page);
     await addBlock(page);
     await page.locator('#delete').click();
@@ -439,8 +440,42 @@ test.describe('the screen', () => {
     await page.mouse.move(block.x + 10, block.y + 10);
     await page.mouse.down();
     await page.mouse.move(trash.x + trash.width / 2, trash.y + trash.height / 2, { steps: 10 });
+    // While the block would be deleted there, the symbol shows it.
+    await expect(page.locator('#delete')).toHaveClass(/\bwould-delete\b/);
     await page.mouse.up();
     await expect.poll(() => topBlockTypes(page)).toEqual(['btn_q_start']);
+    await expect(page.locator('#delete')).not.toHaveClass(/\bwould-delete\b/);
+  });
+
+  test.describe('a phone held sideways, by finger', () => {
+    test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
+
+    test('the open flyout’s lowest blocks take the finger where they are drawn: the repeat block of "逻辑" is grabbed there', async ({ page }) => {
+      await openEditor(page);
+      await page.locator('.blocklyToolboxCategory', { hasText: '逻辑' }).tap();
+      await expect(page.locator('.blocklyToolboxFlyout')).toBeVisible();
+      // The repeat block stands at the screen's bottom edge, partly below it.
+      const drawn = await page.evaluate(() => {
+        const flyout = (window as StandaloneWindow).workspace.getFlyout()!.getWorkspace();
+        const block = flyout.getTopBlocks(true).find((b) => b.type === 'btn_l_repeat')!;
+        const r = block.getSvgRoot().getBoundingClientRect();
+        return { id: block.id, x: r.x, top: r.y, bottom: Math.min(r.bottom, innerHeight) };
+      });
+      expect(drawn.bottom - drawn.top).toBeGreaterThan(20);
+      const under = await page.evaluate(({ id, x, top, bottom }) => {
+        const rows: string[] = [];
+        for (let y = top + 4; y < bottom; y += 4) {
+          const element = document.elementFromPoint(x + 8, y);
+          rows.push(`${Math.round(y)}: ` + (element?.closest('.blocklyDraggable')?.getAttribute('data-id') === id ? 'repeat block' : (element?.getAttribute('class') ?? element?.tagName)));
+        }
+        return rows;
+      }, drawn);
+      expect(under.filter((row) => !row.endsWith('repeat block'))).toEqual([]);
+
+      // Grabbed by its lowest drawn row, it comes out onto the workspace.
+      await touchDrag(page, { x: drawn.x + 8, y: drawn.bottom - 4 }, { x: 520, y: 160 });
+      await expect.poll(() => topBlockTypes(page)).toEqual(['btn_q_start', 'btn_l_repeat']);
+    });
   });
 
   test('the kit’s new-variable question is answered in the page’s own prompt dialog', async ({ page }) => {

@@ -1,11 +1,17 @@
 // Builds what the app ships under extend/: the editor kit's media for every editor
 // page, and the standalone editor page (extend/index.html with its own bundle).
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 
 const out = 'www/extend';
 mkdirSync(`${out}/js/media`, { recursive: true });
-cpSync('node_modules/blockly/media', `${out}/js/media`, { recursive: true });
+// Only the media files the kit's code names: the others (older pictures and cursors) are never requested.
+const kit = readFileSync('node_modules/blockly/blockly_compressed.js', 'utf8');
+cpSync('node_modules/blockly/media', `${out}/js/media`, {
+  recursive: true,
+  filter: (path) => path === 'node_modules/blockly/media' || kit.includes(basename(path)),
+});
 
 if (existsSync('extend/index.ts')) {
   await build({

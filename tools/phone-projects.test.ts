@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 
@@ -118,6 +118,56 @@ describe('Android project', () => {
   });
 });
 
+describe('Android launcher icon and tests', () => {
+  const res = 'android/app/src/main/res';
+  const pngSide = (path: string) => {
+    const png = readFileSync(join(root, path));
+    return [png.readUInt32BE(16), png.readUInt32BE(20)];
+  };
+
+  it.each([
+    ['ldpi', 0.75],
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('draws the adaptive layers at %s pixel for pixel: 108 dp, and the legacy icons 48 dp', (density, scale) => {
+    const layer = Math.round(108 * scale);
+    const legacy = Math.round(48 * scale);
+    for (const name of ['ic_launcher_background', 'ic_launcher_foreground']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([layer, layer]);
+    for (const name of ['ic_launcher', 'ic_launcher_round']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([legacy, legacy]);
+  });
+
+  it('fills the adaptive icon with the layers as they are, not inset and enlarged', () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = xml(`${res}/mipmap-anydpi-v26/${name}.xml`);
+      expect(icon.getElementsByTagName('inset'), name).toHaveLength(0);
+      const layers = ['background', 'foreground'].map((part) => icon.getElementsByTagName(part)[0]?.getAttributeNS(ANDROID_NS, 'drawable'));
+      expect(layers, name).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
+    }
+  });
+
+  it("checks on the device the app's own id, from a test in the app's package", () => {
+    const dir = `android/app/src/androidTest/java/${capacitorConfig.appId!.replaceAll('.', '/')}`;
+    const tests = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android/app/src/androidTest'], { cwd: root })
+      .toString()
+      .split('\n')
+      .filter(Boolean);
+    expect(tests.length).toBeGreaterThan(0);
+    for (const file of tests) {
+      expect(file.startsWith(dir + '/'), file).toBe(true);
+      const text = read(file);
+      expect(text).toContain(`package ${capacitorConfig.appId};`);
+      expect(text).toContain('getPackageName()');
+      // Every app id the test names is this app's (the template asserted its own).
+      const ids = [...text.matchAll(/"([a-z]\w*(?:\.\w+)+)"/g)].map((m) => m[1]);
+      expect(ids.length, file).toBeGreaterThan(0);
+      expect(new Set(ids), file).toEqual(new Set([capacitorConfig.appId]));
+    }
+  });
+});
+
 describe('iOS project', () => {
   const doc = xml('ios/App/App/Info.plist');
   const info = plistValue(doc.documentElement.firstElementChild!) as Record<string, PlistValue>;
@@ -140,11 +190,117 @@ describe('iOS project', () => {
     expect(info['UIViewControllerBasedStatusBarAppearance']).toBe(true);
   });
 
+  it('speaks Chinese: the texts the system draws in the app come in zh-Hans', () => {
+    expect(info['CFBundleDevelopmentRegion']).toBe('zh-Hans');
+    expect(info['CFBundleLocalizations']).toEqual(['zh-Hans']);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/developmentRegion = "zh-Hans";/);
+    expect(project.match(/knownRegions = \(([^)]*)\)/)?.[1]?.split(',').map((r) => r.trim()).filter(Boolean)).toEqual(['"zh-Hans"', 'Base']);
+  });
+
+  it('declares that it uses no encryption of its own (only the system HTTPS)', () => {
+    expect(info['ITSAppUsesNonExemptEncryption']).toBe(false);
+  });
+
   it("carries the app's name and id from capacitor.config.ts", () => {
     expect(info['CFBundleDisplayName']).toBe(capacitorConfig.appName);
     const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([capacitorConfig.appId]));
+  });
+});
+
+describe('the web folder the phone projects ship', () => {
+  /** Every file under the folder, as paths relative to it. */
+  const files = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(join(root, dir), join(entry.parentPath, entry.name)).split(sep).join('/'));
+
+  it('holds no file that none of its pages can request', () => {
+    expect(existsSync(join(root, 'www/index.html')), 'no production build in www/: run npm run build first').toBe(true);
+    const all = files('www');
+    // From the two pages, follow every file whose name a reached text names (scripts, styles, pages, manifests).
+    const reached = new Set(['index.html', 'extend/index.html']);
+    const queue = [...reached];
+    while (queue.length) {
+      const path = queue.pop()!;
+      if (!/\.(html|js|css|json|webmanifest|svg)$/.test(path)) continue;
+      const text = readFileSync(join(root, 'www', path), 'utf8');
+      for (const file of all) {
+        if (!reached.has(file) && text.includes(file.slice(file.lastIndexOf('/') + 1))) {
+          reached.add(file);
+          queue.push(file);
+        }
+      }
+    }
+    // The licence notice of the bundled libraries is shipped to be read, not requested.
+    expect(all.filter((file) => !reached.has(file) && file !== '3rdpartylicenses.txt')).toEqual([]);
+  });
+});
+
+describe("the origin of the app's pages", () => {
+  it('stays http://localhost on Android and capacitor://localhost on iOS, as the READMEs say', () => {
+    // The origin keys the web view's storage: another one after a release finds no saved program.
+    expect(capacitorConfig.server?.androidScheme).toBe('http');
+    expect(capacitorConfig.server?.iosScheme ?? 'capacitor').toBe('capacitor');
+    expect(capacitorConfig.server?.hostname ?? 'localhost').toBe('localhost');
+    for (const doc of ['README.md', 'tools/account-server/README.md']) {
+      const text = read(doc);
+      expect(text, doc).not.toContain('https://localhost');
+      expect(text, doc).toMatch(/`http:\/\/localhost`[^.]*Android/);
+      expect(text, doc).toMatch(/`capacitor:\/\/localhost`[^.]*iOS/);
+    }
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  const path = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const manifest = () => plistValue(xml(path).documentElement.firstElementChild!) as Record<string, PlistValue>;
+
+  it('is built into the app', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const file = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+    expect(file).toBeDefined();
+    const build = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `))?.[1];
+    expect(build).toBeDefined();
+    const resources = project.match(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^)]*\)/)?.[0] ?? '';
+    expect(resources).toContain(build);
+  });
+
+  it('names the data sent to the account server, linked to the account, for the app itself, and no tracking', () => {
+    const m = manifest();
+    expect([m['NSPrivacyTracking'], m['NSPrivacyTrackingDomains']]).toEqual([false, []]);
+    const collected = m['NSPrivacyCollectedDataTypes'] as Record<string, PlistValue>[];
+    // The device id goes with every sign-in and session check, the account name with them.
+    expect(collected.map((c) => c['NSPrivacyCollectedDataType']).sort()).toEqual(['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID']);
+    for (const c of collected) {
+      expect(c).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+    }
+  });
+
+  it('declares, with a reason, exactly the required-reason APIs that the native code of the app and its plugins calls', () => {
+    const CATEGORIES: [string, RegExp][] = [
+      ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b|NSUserDefaults/],
+      ['NSPrivacyAccessedAPICategorySystemBootTime', /systemUptime|mach_absolute_time/],
+      ['NSPrivacyAccessedAPICategoryDiskSpace', /volumeAvailableCapacity|volumeTotalCapacity|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|\bstatv?fs\b/],
+      ['NSPrivacyAccessedAPICategoryFileTimestamp', /creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|\bf?stat\(/],
+      ['NSPrivacyAccessedAPICategoryActiveKeyboards', /activeInputModes/],
+    ];
+    const sources = ['ios/App/App', 'node_modules/@capacitor/ios', ...nativePlugins('ios').map((name) => `node_modules/${name}/ios`)].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(swift|m|mm|h|c)$/.test(file))
+        .map((file) => read(join(dir, file))),
+    );
+    expect(sources.length).toBeGreaterThan(10);
+    const used = CATEGORIES.filter(([, calls]) => sources.some((text) => calls.test(text))).map(([category]) => category);
+    const declared = manifest()['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[];
+    expect(declared.map((d) => d['NSPrivacyAccessedAPIType']).sort()).toEqual(used.sort());
+    for (const d of declared) expect((d['NSPrivacyAccessedAPITypeReasons'] as string[]).length).toBeGreaterThan(0);
   });
 });
 

@@ -193,6 +193,17 @@ describe('the kit', () => {
     expect(Blockly.Msg['VARIABLE_ALREADY_EXISTS']).toBe('已存在名为“%1”的变量。');
   });
 
+  it('gives a new function block no comment where comments are on, as in every editor page', () => {
+    const workspace = new Blockly.Workspace(new Blockly.Options({ comments: true } as Blockly.BlocklyOptions));
+    try {
+      for (const type of ['procedures_defnoreturn', 'procedures_defreturn']) {
+        expect(workspace.newBlock(type).getCommentText()).toBeNull();
+      }
+    } finally {
+      workspace.dispose();
+    }
+  });
+
   it('colours the standard logic and maths blocks as the app\'s groups', () => {
     expect(Blockly.Themes.Classic.blockStyles['logic_blocks'].colourPrimary).toBe('#F6B537');
     expect(Blockly.Themes.Classic.blockStyles['math_blocks'].colourPrimary).toBe('#5CA3FB');

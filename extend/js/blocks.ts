@@ -35,13 +35,17 @@ export type { ProgramParts } from './program-text';
 
 /**
  * Messages of the kit that this app words its own way, on top of the kit's
- * Simplified Chinese set: the name a new function block carries, the
- * notice for a variable name that is taken, and the variable menu's rename
- * entry (which the kit's name check also compares an answer against).
+ * Simplified Chinese set: the name a new function block carries, no comment
+ * on it (the kit gives every function block made where comments are on the
+ * comment text named here, unless it is empty), the notice for a variable
+ * name that is taken, and the variable menu's rename entry (which the kit's
+ * name check also compares an answer against).
  */
 export const APP_MESSAGES: Readonly<Record<string, string>> = {
   PROCEDURES_DEFNORETURN_PROCEDURE: '函数名',
   PROCEDURES_DEFRETURN_PROCEDURE: '函数名',
+  PROCEDURES_DEFNORETURN_COMMENT: '',
+  PROCEDURES_DEFRETURN_COMMENT: '',
   VARIABLE_ALREADY_EXISTS: '已存在名为“%1”的变量。',
   RENAME_VARIABLE: '重命名变量...',
 };

@@ -1,37 +1,59 @@
 import { describe, expect, it } from 'vitest';
-import { COOKIE_BUDGET, LocalStore, StorageEnv, fromPercentForm, toPercentForm } from './local-store';
+import { COOKIE_BUDGET, LocalStore, ROOT_COOKIE_SHARE, StorageEnv, cookieFolder, fromPercentForm, toPercentForm } from './local-store';
 
-// A cookie jar that behaves like a page's: "name=value; name2=value2", expiry honoured.
-function fakeEnv(start = new Date('2026-03-01T10:00:00')) {
+// A device: one local storage, and one cookie store that files a cookie without a path under the folder
+// of the page that wrote it and shows a page its folder's cookies and the root's, longer paths first,
+// each in the order of first writing, like a browser's; expiry honoured.
+function fakeDevice(start = new Date('2026-03-01T10:00:00')) {
   const map = new Map<string, string>();
-  const jar = new Map<string, { value: string; expires?: Date }>();
+  const jar = new Map<string, { name: string; path: string; value: string; expires?: Date; order: number }>();
   const writes: string[] = [];
   let now = start;
-  const env: StorageEnv = {
-    storage: {
-      getItem: (k) => (map.has(k) ? map.get(k)! : null),
-      setItem: (k, v) => void map.set(k, v),
-      clear: () => map.clear(),
-    },
+  let order = 0;
+  const storage: StorageEnv['storage'] = {
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k, v) => void map.set(k, v),
+    clear: () => map.clear(),
+  };
+  /** The cookie text a page at this path sees, and its requests carry. */
+  const header = (pagePath: string) => {
+    const folder = cookieFolder(pagePath);
+    return [...jar.values()]
+      .filter((c) => (c.path === '/' || c.path === folder) && (!c.expires || c.expires > now))
+      .sort((a, b) => b.path.length - a.path.length || a.order - b.order)
+      .map((c) => `${c.name}=${c.value}`)
+      .join('; ');
+  };
+  const page = (pagePath: string): StorageEnv => ({
+    storage,
     cookies: {
-      get: () =>
-        [...jar]
-          .filter(([, c]) => !c.expires || c.expires > now)
-          .map(([n, c]) => `${n}=${c.value}`)
-          .join('; '),
+      get: () => header(pagePath),
       set: (text) => {
         writes.push(text);
         const [pair, ...attrs] = text.split(';');
         // Like a browser, a cookie longer than 4096 bytes is dropped without a word.
         if (new TextEncoder().encode(pair).length > 4096) return;
         const eq = pair!.indexOf('=');
+        const name = pair!.slice(0, eq);
         const exp = attrs.find((a) => a.startsWith('expires='));
-        jar.set(pair!.slice(0, eq), { value: pair!.slice(eq + 1), expires: exp ? new Date(exp.slice(8)) : undefined });
+        const expires = exp ? new Date(exp.slice(8)) : undefined;
+        const path = cookieFolder(pagePath);
+        const id = path + ' ' + name;
+        if (expires && expires <= now) jar.delete(id);
+        else jar.set(id, { name, path, value: pair!.slice(eq + 1), expires, order: jar.get(id)?.order ?? order++ });
       },
     },
     now: () => new Date(now),
-  };
-  return { env, map, jar, writes, tick: (d: Date) => (now = d) };
+    pagePath: () => pagePath,
+  });
+  return { map, writes, header, page, tick: (d: Date) => (now = d) };
+}
+
+/** The control page's view of a fresh device. */
+function fakeEnv(start?: Date) {
+  const device = fakeDevice(start);
+  const env = device.page('/gamepad');
+  return { ...device, env, has: (name: string) => new RegExp(`(^|; )${name}=`).test(env.cookies.get()) };
 }
 
 describe('percent form', () => {
@@ -70,7 +92,7 @@ describe('_localS', () => {
     s.set('k', 'v');
     f.tick(new Date('2026-06-01T10:00:00'));
     s.set('k', 'w');
-    const exp = new Date(f.writes[1]!.split(';expires=')[1]!);
+    const exp = new Date(f.writes.find((w) => w.startsWith('k=w;'))!.split(';expires=')[1]!);
     const want = new Date('2026-06-01T10:00:00');
     want.setDate(want.getDate() + 365);
     expect(exp.getTime()).toBe(want.getTime());
@@ -146,12 +168,12 @@ describe('the cookie budget', () => {
 
   it.each([
     ['grows past the budget', (s: LocalStore) => s.set('p', program(0, 1500))],
-    ['finds the budget taken by others', (s: LocalStore) => (s.set('q', program(1, 600)), s.set('p', program(2, 200)))],
+    ['finds the budget taken by others', (s: LocalStore) => (s.set('q', program(1, 400)), s.set('p', program(2, 200)))],
   ])('expires the older copy of a program that %s, so it cannot come back stale', (_case, grow) => {
     const f = fakeEnv();
     const s = new LocalStore(() => f.env);
     s.set('p', program(9, 10));
-    expect(f.jar.has('p')).toBe(true);
+    expect(f.has('p')).toBe(true);
     grow(s);
     expect(f.env.cookies.get()).not.toMatch(/(^|; )p=/);
     expect(bytes(f.env.cookies.get())).toBeLessThan(COOKIE_BUDGET);
@@ -175,4 +197,57 @@ describe('the cookie budget', () => {
     expect(s.GetCookie('saveList')).toBeUndefined();
     expect(JSON.parse(s.get('saveList'))).toHaveLength(400);
   });
+
+  it('keeps every request of either page within the budget when both pages save many programs under long names', () => {
+    const device = fakeDevice();
+    const pages = { '/': new LocalStore(() => device.page('/gamepad')), '/extend/': new LocalStore(() => device.page('/extend/')) };
+    pages['/'].set('username', '张三');
+    const names: string[] = [];
+    let peak = 0;
+    // Each page saves as its library does: the name list, then the program; then the other page's turn.
+    for (let i = 0; i < 32; i++) {
+      const at = i % 2 === 0 ? '/' : '/extend/';
+      const name = String(i).padStart(3, '0') + 'x'.repeat(212);
+      names.push(name);
+      pages[at].set('saveList', JSON.stringify(names));
+      pages[at].set(name, program(i, 20));
+      pages[at].set('storageLoad', '');
+      peak = Math.max(peak, ...['/gamepad', '/extend/index.html'].map((path) => bytes(device.header(path))));
+    }
+    expect(peak).toBeLessThanOrEqual(COOKIE_BUDGET);
+    expect(bytes(device.header('/'))).toBeLessThanOrEqual(ROOT_COOKIE_SHARE);
+    // local storage holds everything; what a page reads from its cookies alone is a text it wrote
+    expect(names.every((name, i) => pages['/extend/'].get(name) === program(i, 20))).toBe(true);
+    device.map.clear();
+    for (const [at, store] of Object.entries(pages)) {
+      const list = store.get('saveList');
+      if (list) expect(names.slice(0, JSON.parse(list).length), at).toEqual(JSON.parse(list));
+      expect(store.get('username')).toBe('张三');
+    }
+  });
+
+  it('brings copies written by an older version back within the share at the next write', () => {
+    const device = fakeDevice();
+    const root = device.page('/');
+    const sub = device.page('/extend/');
+    for (let i = 0; i < 6; i++) root.cookies.set(`p${i}=${toPercentForm(program(i, 100))}`);
+    for (let i = 0; i < 6; i++) sub.cookies.set(`q${i}=${toPercentForm(program(i, 100))}`);
+    expect(bytes(device.header('/extend/'))).toBeGreaterThan(COOKIE_BUDGET);
+    new LocalStore(() => sub).set('storageLoad', '');
+    new LocalStore(() => root).set('storageLoad', '');
+    expect(bytes(device.header('/'))).toBeLessThanOrEqual(ROOT_COOKIE_SHARE);
+    expect(bytes(device.header('/extend/'))).toBeLessThanOrEqual(COOKIE_BUDGET);
+  });
+
+  it.each([
+    ['/', '/'],
+    ['/index.html', '/'],
+    ['/gamepad', '/'],
+    ['/extend/', '/extend'],
+    ['/extend/index.html', '/extend'],
+    ['', '/'],
+  ])('files the cookies of the page %j under %j', (path, folder) => {
+    expect(cookieFolder(path)).toBe(folder);
+  });
 });
+

@@ -29,19 +29,29 @@ export function cookieSafeKey(key: string): boolean {
 }
 
 /**
- * Every cookie goes with every request to the app's origin; together they stay
- * under this many bytes, which any web server accepts in a request.
+ * Every cookie a page sees goes with each of its requests; together they stay within
+ * this many bytes, which any web server accepts in a request.
  */
 export const COOKIE_BUDGET = 4096;
-/** The small entries, whose cookie copies are written whatever the budget. */
+/**
+ * A cookie copy is filed under the folder of the page that wrote it, and a page sees its own
+ * folder's cookies and those of the root folder. The pages at the root (the app) keep theirs
+ * within this share; a page in a folder keeps all it sees within the rest, so that its requests
+ * stay within the budget whatever the root's pages write later.
+ */
+export const ROOT_COOKIE_SHARE = 3072;
+/** The small entries, whose cookie copies make room for themselves by expiring program copies. */
 export const SMALL_COOKIE_KEYS: readonly string[] = ['username', SAVE_LIST_KEY, STORAGE_LOAD_KEY];
 
 const utf8 = new TextEncoder();
+const bytes = (text: string) => utf8.encode(text).length;
 
 export interface StorageEnv {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'clear'>;
   cookies: { get(): string; set(text: string): void };
   now(): Date;
+  /** The path of the page, whose folder the cookie store files the page's cookies under. */
+  pagePath(): string;
 }
 
 function browserEnv(): StorageEnv {
@@ -54,7 +64,14 @@ function browserEnv(): StorageEnv {
       },
     },
     now: () => new Date(),
+    pagePath: () => globalThis.location.pathname,
   };
+}
+
+/** The folder a cookie without a path is filed under: the page's path up to its last "/" ("/" at the root). */
+export function cookieFolder(pagePath: string): string {
+  const last = pagePath.lastIndexOf('/');
+  return last <= 0 ? '/' : pagePath.slice(0, last);
 }
 
 export class LocalStore {
@@ -64,17 +81,19 @@ export class LocalStore {
   set(key: string, text: string): void {
     this.env().storage.setItem(key, text);
     if (!cookieSafeKey(key)) return;
-    if (SMALL_COOKIE_KEYS.includes(key)) {
+    const limit = this.cookieLimit();
+    // The page's own older copy goes first: what the page sees then counts as it stands, and a copy
+    // that no longer fits cannot come back stale should local storage lose the entry.
+    if (this.GetCookie(key) !== undefined) this.expireCookie(key);
+    const pair = key + '=' + toPercentForm(text);
+    if (SMALL_COOKIE_KEYS.includes(key) && bytes(pair) <= limit) this.trim(limit - bytes(pair) - 2, false);
+    if (this.bytesWith(pair) <= limit) {
       this.SetCookie(key, text, 365);
       // A copy the cookie store refused (too long) must not leave an older one behind.
       if (this.GetCookie(key) !== text) this.expireCookie(key);
-      this.keepWithinBudget();
-    } else if (this.cookieBytesWith(key, text) < COOKIE_BUDGET) {
-      this.SetCookie(key, text, 365);
-    } else if (this.GetCookie(key) !== undefined) {
-      // Out of budget: an older copy would come back stale should local storage lose the entry.
-      this.expireCookie(key);
     }
+    // Copies written before the share held (an older version of the app) go as well.
+    this.trim(limit, true);
   }
 
   get(key: string): string {
@@ -112,18 +131,30 @@ export class LocalStore {
     return undefined;
   }
 
-  /** The bytes of all the page's cookies as a request carries them, with `key` holding `text`. */
-  private cookieBytesWith(key: string, text: string): number {
-    const pairs = this.cookiePairs().filter((pair) => pair.name !== key).map((pair) => pair.text);
-    pairs.push(key + '=' + toPercentForm(text));
-    return utf8.encode(pairs.join('; ')).length;
+  /** The bytes the page's cookies may take: the root's share, or in a folder the rest of the budget. */
+  private cookieLimit(): number {
+    return cookieFolder(this.env().pagePath()) === '/' ? ROOT_COOKIE_SHARE : COOKIE_BUDGET - ROOT_COOKIE_SHARE - 2;
   }
 
-  /** Grown small entries make room: program copies go, oldest first, until the cookies fit. */
-  private keepWithinBudget(): void {
-    for (const { name } of this.cookiePairs()) {
-      if (utf8.encode(this.env().cookies.get()).length < COOKIE_BUDGET) return;
-      if (!SMALL_COOKIE_KEYS.includes(name)) this.expireCookie(name);
+  /** The bytes of all the cookies the page sees, as a request carries them, with `pair` added. */
+  private bytesWith(pair: string): number {
+    const all = this.env().cookies.get();
+    return bytes(all ? all + '; ' + pair : pair);
+  }
+
+  /**
+   * Expires the page's own copies, program copies first and oldest first, until the cookies it sees
+   * take at most `limit` bytes; the small entries' copies too when `small`. Copies of the root's
+   * pages, seen from a folder, stay: expiring them there changes nothing.
+   */
+  private trim(limit: number, small: boolean): void {
+    const fits = () => bytes(this.env().cookies.get()) <= limit;
+    if (fits()) return;
+    const names = [...new Set(this.cookiePairs().map((pair) => pair.name))];
+    const order = [...names.filter((name) => !SMALL_COOKIE_KEYS.includes(name)), ...(small ? names.filter((name) => SMALL_COOKIE_KEYS.includes(name)) : [])];
+    for (const name of order) {
+      this.expireCookie(name);
+      if (fits()) return;
     }
   }
 

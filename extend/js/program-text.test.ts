@@ -1,4 +1,5 @@
 import * as Blockly from 'blockly';
+import Interpreter from 'js-interpreter';
 import { javascriptGenerator, Order } from 'blockly/javascript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateProgram, generateProgramText, registerBlockSet, reserveWords, setLoopTrap } from './blocks';
@@ -317,6 +318,57 @@ describe('comments', () => {
         '<comment pinned="true" h="80" w="160">first\nsecond</comment></block>',
     );
     expect(generateProgram(workspaceFrom(program), prefix).definitions).toBe('/**\n * first\n * second\n */\nfunction f() {\n}');
+  });
+});
+
+describe('user text in the program text', () => {
+  const withComment = (block: string, note: string) =>
+    block.replace(/<\/block>$/, `<comment pinned="false" h="80" w="160">${note}</comment></block>`);
+
+  it.each([
+    ['a "*/"', 'a */ b', ' * a *\\/ b'],
+    ['a "**/"', 'a **/ b', ' * a **\\/ b'],
+    ['every line terminator', 'a&#13;b&#13;\nc\u2028d\u2029e', ' * a\n * b\n * c\n * d\n * e'],
+  ])('a function comment with %s keeps its block comment to the end', (_, note, lines) => {
+    const definition = withComment('<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field></block>', note);
+    expect(generateProgram(workspaceFrom(startWith('', definition)), prefix).definitions).toBe('/**\n' + lines + '\n */\nfunction f() {\n}');
+  });
+
+  it('a block comment breaks into "// " lines at every line terminator, on statement and value blocks alike', () => {
+    prefix = CONTROL_PREFIX;
+    const value = `<block type="math_number" id="N"><field name="NUM">3</field><comment pinned="false" h="80" w="160">c&#13;d</comment></block>`;
+    const wait = withComment(`<block type="btn_l_wait" id="W"><value name="SECONDS">${value}</value></block>`, 'a\u2028b\u2029c&#13;\nd');
+    expect(text(startWith(wait))).toContain("  // a\n  // b\n  // c\n  // d\n  // c\n  // d\n\n  highlightBlock('W');waitForSeconds(3);");
+  });
+
+  it('a text is one string literal that reads back as it was typed', () => {
+    const typed = "it's \\ a\nb\rc\u2028d\u2029e";
+    const workspace = workspaceFrom(startWith(''));
+    const block = workspace.newBlock('text');
+    block.setFieldValue(typed, 'TEXT');
+    const literal = generateProgramText(workspace).split('\n').find((line) => line.startsWith("'"));
+    expect(literal).toBe("'it\\'s \\\\ a\\nb\\rc\\u2028d\\u2029e';");
+    const interpreter = new Interpreter('var t = ' + literal);
+    interpreter.run();
+    expect(interpreter.getProperty(interpreter.globalObject, 't')).toBe(typed);
+  });
+
+  it('a stored block id goes into the statement prefix as a string literal', () => {
+    prefix = CONTROL_PREFIX;
+    const result = text(startWith(`<block type="btn_f_land" id="a'b\\c"></block>`));
+    expect(result).toContain("highlightBlock('a\\'b\\\\c');onLand();");
+  });
+
+  it.each([
+    ['comparison', 'btn_l_logic_compare'],
+    ['and/or', 'btn_l_logic_and_or'],
+  ])('a stored %s operator that is no option yields nothing, logged', (_, type) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const condition = `<block type="${type}" id="C"><field name="OPERATOR">) || onTakeOff() || (</field></block>`;
+    const result = text(startWith(`<block type="btn_l_if" id="IF"><value name="CONDITIONAL">${condition}</value></block>`));
+    expect(result).toContain('if(false){');
+    expect(result).not.toContain('onTakeOff');
+    expect(error).toHaveBeenCalledOnce();
   });
 });
 

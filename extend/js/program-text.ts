@@ -176,6 +176,47 @@ class ProgramNameTable {
 }
 
 // ---------------------------------------------------------------------------
+// User text inside the program text: it must stay text to the step
+// interpreter's language (ES5), whatever the user typed or a stored program holds.
+
+/** Every line terminator of the language: LF, CR (alone or before LF), U+2028, U+2029. */
+const LINE_TERMINATORS = /\r\n?|[\n\u2028\u2029]/g;
+
+/** The text with every line terminator of the language written as one LF. */
+function withLineFeeds(text: string): string {
+  return text.replace(LINE_TERMINATORS, '\n');
+}
+
+const STRING_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * A single-quoted string literal that reads back as exactly `text`: the
+ * quote, the backslash and every line terminator escaped (ES5 takes none of
+ * the terminators raw inside a string).
+ */
+export function stringLiteral(text: string): string {
+  return "'" + text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => STRING_ESCAPES[c]!) + "'";
+}
+
+/** Comment text as "// " lines: a line break of any kind starts a new comment line, never a line of code. */
+function lineComments(generator: Generator, text: string): string {
+  return generator.prefixLines(withLineFeeds(text) + '\n', '// ');
+}
+
+// Comment text for the lines of a block comment: a star before a slash gets a
+// backslash between them, so the comment cannot end early.
+function blockCommentText(text: string): string {
+  return text.replace(/\*\//g, '*\\/');
+}
+
+// ---------------------------------------------------------------------------
 // Helpers for the block generators
 
 /** Value text of an input asked without a level: the code, unchanged. */
@@ -249,10 +290,11 @@ function binaryValue(levels: Record<string, number>) {
   return (block: Block, generator: Generator): ValueText => {
     const op = String(block.getFieldValue('OPERATOR'));
     const level = levels[op];
-    const asked = level ?? Order.NONE;
-    const a = generator.valueToCode(block, 'A', asked);
-    const b = generator.valueToCode(block, 'B', asked);
-    return [a + ' ' + op + ' ' + b, level ?? Order.ATOMIC];
+    // A stored value that is no operator would be written into the code as it stands.
+    if (level === undefined) return unknownOperator(block);
+    const a = generator.valueToCode(block, 'A', level);
+    const b = generator.valueToCode(block, 'B', level);
+    return [a + ' ' + op + ' ' + b, level];
   };
 }
 
@@ -376,6 +418,8 @@ const NUMBER_PROPERTIES: Record<string, string> = {
   NEGATIVE: ' < 0',
 };
 
+const SORT_TYPES = ['NUMERIC', 'TEXT', 'IGNORE_CASE'];
+
 const MATH_SINGLE_OPS = ['ROOT', 'ABS', 'NEG', 'LN', 'LOG10', 'EXP', 'POW10', 'ROUND', 'ROUNDUP', 'ROUNDDOWN'];
 
 function unknownOperator(block: Block): ValueText {
@@ -411,6 +455,7 @@ export function createStandardBlockGenerators(
   kitGenerators: Record<string, (block: Block, generator: Generator) => BlockText>,
 ): Record<string, (block: Block, generator: Generator) => BlockText> {
   const kitMathSingle = kitGenerators['math_single'];
+  const kitListsSort = kitGenerators['lists_sort'] as ((block: Block, generator: Generator) => BlockText) | undefined;
   return {
     math_number: (block) => {
       const n = parseFloat(String(block.getFieldValue('NUM')));
@@ -486,6 +531,11 @@ export function createStandardBlockGenerators(
       }
       return kitMathSingle.call(block, block, generator);
     },
+    // The kit writes the stored sort type into a string of the code as it stands.
+    lists_sort: (block, generator) =>
+      kitListsSort && SORT_TYPES.includes(String(block.getFieldValue('TYPE')))
+        ? kitListsSort.call(block, block, generator)
+        : unknownOperator(block),
     math_change: (block, generator) => {
       const delta = generator.valueToCode(block, 'DELTA', Order.ADDITION) || '0';
       const name = generator.getVariableName(block.getFieldValue('VAR'));
@@ -612,22 +662,34 @@ const hooks = {
     return code;
   },
 
+  /** Strings of the kit's text blocks. */
+  quote_(this: Generator, text: string): string {
+    return stringLiteral(text);
+  },
+
+  /** Block ids in the statement prefix and the loop trap: a stored program's id may hold any character. */
+  injectId(this: Generator, msg: string, block: Block): string {
+    if (!msg) return '';
+    const id = stringLiteral(block.id);
+    return msg.replace(/%1/g, () => id);
+  },
+
   scrub_(this: Generator, block: Block, code: string, thisOnly?: boolean): string {
     let comments = '';
     if (!block.outputConnection || !block.outputConnection.targetConnection) {
       let comment = block.getCommentText();
       if (comment) {
-        comment = Blockly.utils.string.wrap(comment, this.COMMENT_WRAP - 3);
+        comment = Blockly.utils.string.wrap(withLineFeeds(comment), this.COMMENT_WRAP - 3);
         comments += isFunctionDefinition(block)
-          ? '/**\n' + this.prefixLines(comment + '\n', ' * ') + ' */\n'
-          : this.prefixLines(comment + '\n', '// ');
+          ? '/**\n' + this.prefixLines(blockCommentText(comment) + '\n', ' * ') + ' */\n'
+          : lineComments(this, comment);
       }
       for (const input of block.inputList) {
         if (input.type !== Blockly.inputs.inputTypes.VALUE) continue;
         const child = input.connection?.targetBlock();
         if (!child) continue;
         const nested = this.allNestedComments(child);
-        if (nested) comments += this.prefixLines(nested, '// ');
+        if (nested) comments += this.prefixLines(withLineFeeds(nested), '// ');
       }
     }
     const next = thisOnly ? '' : this.blockToCode(block.nextConnection?.targetBlock() ?? null);

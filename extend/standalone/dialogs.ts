@@ -4,6 +4,7 @@
 import * as Blockly from 'blockly/core';
 import { alertController, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { answerKeys, focusAndSelect } from '../../src/editor/input-dialog';
 import type { LibraryDialogs, NameAnswer } from './library';
 
 export const NAME_DIALOG_TITLE = '请输入档案名称';
@@ -31,22 +32,16 @@ export async function promptDialog(header: string, value: string, submit: (text:
           const answer = submit(data?.text ?? '');
           if (!answer.keepOpen) return true;
           alert.message = answer.message ?? '';
-          alert.querySelector('input')?.focus();
+          focusAndSelect(alert);
           return false;
         },
       },
     ],
   });
   await alert.present();
-  const input = alert.querySelector('input');
-  input?.addEventListener('keydown', (event) => {
-    // Enter submits, as a one-line form would.
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    const buttons = alert.querySelectorAll<HTMLButtonElement>('.alert-button');
-    buttons[buttons.length - 1]?.click();
-  });
-  input?.focus();
+  // Typing replaces the value given; Enter submits and Escape cancels, as in a one-line form.
+  answerKeys(alert);
+  focusAndSelect(alert);
   await alert.onDidDismiss();
 }
 

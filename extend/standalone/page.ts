@@ -11,9 +11,12 @@ import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
 import { onPress } from '../../src/editor/press';
+import { addDeleteArea } from '../../src/editor/delete-area';
+import { followRunningBlocks } from '../../src/editor/running-block-view';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';
 import { pageGeneration } from '../../src/editor/generation';
 import { STANDALONE_TOOLBOX, fillToolbox } from '../../src/editor/toolbox';
+import { followVisualViewport } from '../../src/platform/visual-viewport';
 
 const SIDE_PANELS = ['storage-modal', 'bluetooth-modal', 'setting-modal'];
 
@@ -28,6 +31,8 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
 
   registerBlockSet();
   setUpIonic();
+  // Its dialogs stay above the on-screen keyboard.
+  const stopFollowingViewport = followVisualViewport(win);
   routeKitDialogs();
 
   const workspace = Blockly.inject(byId('blocklyDiv'), {
@@ -35,6 +40,7 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
     toolbox: fillToolbox(byId('toolbox'), STANDALONE_TOOLBOX),
     trashcan: true,
   });
+  addDeleteArea(workspace, byId('delete'));
 
   const start = byId('start');
   const output = byId('outputArea');
@@ -52,6 +58,9 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
       log: (text) => console.log(text),
     },
   });
+  // The page lasts as long as its document: the follower is never ended.
+  const runningBlock = followRunningBlocks(workspace).view;
+  runner.showRunning = (id) => runningBlock.show(id);
 
   const openPanel = (id: string) => byId(id).classList.add('on');
   const library = new StandaloneLibrary({
@@ -137,5 +146,6 @@ export function startPage(win: Window & typeof globalThis = window): () => void 
   return () => {
     win.removeEventListener('load', finishStart);
     for (const withdraw of withdrawals) withdraw();
+    stopFollowingViewport();
   };
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateProgram } from '../js/blocks';
 import { pageGeneration } from '../../src/editor/generation';
 import { workspaceFrom } from '../js/test-support';
+import { USER_TEXT_CASES, userTextProgram } from '../js/user-text-cases';
 import { cutStartPart } from '../../src/runner/runner';
 import { STANDALONE_STATEMENT_PREFIX, STEPS_PER_TICK, StandaloneRunner, waitMilliseconds } from './runner';
 import {
@@ -235,5 +236,21 @@ describe('host functions', () => {
     const t = setup(program(wait('W', 1)));
     expect(STANDALONE_STATEMENT_PREFIX).toBe('highlightBlock(%1);\n');
     expect(t.source.generate().startCode).toBe(" (function() {\n  highlightBlock('W');\n  waitForSeconds(1);\n})();");
+  });
+});
+
+describe('user text in the program text', () => {
+  it.each(USER_TEXT_CASES.map((c) => [c.name, c] as const))('%s stays text: the run ends without error or output', (_, c) => {
+    // The wait holds the run, so that what it left can be read.
+    const t = setup(userTextProgram(c, wait('W', 1)));
+    t.runner.goToStart();
+    const interpreter = t.runner.myInterpreter;
+    expect(t.screen.alerts).toEqual([]);
+    expect(t.lastHighlight()).toBe('W');
+    expect(global(interpreter!, c.expected.global)).toEqual(c.expected.value);
+    vi.advanceTimersByTime(1010);
+    expect(t.runner.myInterpreter).toBeNull();
+    expect(t.screen.alerts).toEqual([]);
+    expect(t.screen.output).toEqual([]);
   });
 });

@@ -451,7 +451,7 @@ describe('failure, loss and reconnecting', () => {
 });
 
 describe('with the simulated drone', () => {
-  it('connects, is greeted, acknowledges every report and keeps the heartbeat at 200 ms after each write', async () => {
+  function simSetup() {
     const sim = new SimulatedDrone({ writeDelayMs: 5, now: () => Date.now() });
     const bus = new EventCenter();
     const dialogs = new FakeDialogs();
@@ -467,6 +467,11 @@ describe('with the simulated drone', () => {
       dialogs,
       log,
     });
+    return { sim, dialogs, parts, link };
+  }
+
+  it('connects, is greeted, acknowledges every report and keeps the heartbeat at 200 ms after each write', async () => {
+    const { sim, dialogs, parts, link } = simSetup();
     link.connect();
     await vi.advanceTimersByTimeAsync(2000);
     expect(link._connected).toBe(true);
@@ -481,5 +486,26 @@ describe('with the simulated drone', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(sim.connected).toBe(false);
     expect(sim.frames.filter((f) => f.name === 'fa0a')).toHaveLength(pings.length);
+  });
+
+  it("a drone that never answers the connect: after the plugin's 10 s the reconnect question shows, as on a phone", async () => {
+    const { sim, dialogs, link } = simSetup();
+    sim.neverConnect();
+    link.connect();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(dialogs.shown.map((s) => s.kind)).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(1);
+    const question = dialogs.shown.find((s) => s.kind === 'alert')!;
+    expect(question.options).toMatchObject({ header: '系统提示', message: '连接异常，是否重连?' });
+    // the connecting overlay is still shown below the question, within its 15 s
+    expect(dialogs.open.map((s) => s.options.message)).toEqual(['正在建立连接', '连接异常，是否重连?']);
+    expect(link._connected).toBe(false);
+    // the drone answers again: "重连" connects
+    sim.neverConnect(false);
+    question.tap('重连');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(link._connected).toBe(true);
+    link.end();
+    await vi.advanceTimersByTimeAsync(1000);
   });
 });

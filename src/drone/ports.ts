@@ -85,6 +85,7 @@ export interface AlertOptions {
 
 /** Overlays and dialogs; the control page fills it with Ionic's controllers. */
 export interface DialogPort {
+  /** A notice without a button: it takes no tap, so the controls under it (the stop button) act as ever. */
   loading(options: LoadingOptions): OverlayHandle;
   /** An alert that shows above every open loading overlay, so it can be answered. */
   alert(options: AlertOptions): OverlayHandle;

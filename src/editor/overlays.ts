@@ -1,3 +1,4 @@
+import { answerKeys, focusAndSelect } from './input-dialog';
 import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../drone';
 
 // The screen framework's overlays seen through the small ports the collaborators use.
@@ -21,7 +22,14 @@ interface Presentable {
 }
 
 export interface LoadingControllerLike {
-  create(options: { spinner: 'dots' | null; message: string; duration: number }): Promise<Presentable>;
+  create(options: {
+    spinner: 'dots' | null;
+    message: string;
+    duration: number;
+    cssClass?: string;
+    showBackdrop?: boolean;
+    keyboardClose?: boolean;
+  }): Promise<Presentable>;
 }
 
 export interface AlertControllerLike {
@@ -42,6 +50,10 @@ export interface ToastControllerLike {
 
 /** The class that lifts an alert above open loading overlays (see gamepad.scss). */
 export const RAISED_ALERT_CLASS = 'raised-alert';
+/** The class of an overlay that lets every tap through to the page (see gamepad.scss). */
+export const PASS_TAPS_CLASS = 'pass-taps';
+/** Ionic's own class that keeps an overlay from pulling the focus into itself. */
+const NO_FOCUS_TRAP_CLASS = 'ion-disable-focus-trap';
 
 /**
  * An overlay handle usable at once, although the framework creates the overlay later.
@@ -76,9 +88,36 @@ export function overlayHandle(
   };
 }
 
+/**
+ * A loading overlay that only tells: it has no button, so it takes nothing from the
+ * page. Taps pass through it (the stop button under it must act at once), it neither
+ * dims the page nor hides it from screen readers, and it leaves the focus where it is.
+ */
+function passingLoading(loadingCtrl: LoadingControllerLike, options: LoadingOptions): Promise<Presentable> {
+  return loadingCtrl
+    .create({ ...options, cssClass: PASS_TAPS_CLASS + ' ' + NO_FOCUS_TRAP_CLASS, showBackdrop: false, keyboardClose: false })
+    .then((overlay) => ({
+      present: () => {
+        // Ionic blurs the focused element as it shows any overlay. A field being typed
+        // into (an input dialog under the notice) keeps the focus and the phone's
+        // keyboard: its blur does nothing while the notice comes up.
+        const focused = typeof document === 'undefined' ? null : document.activeElement;
+        if (!(focused instanceof HTMLElement) || focused === document.body) return overlay.present();
+        const keep = () => undefined;
+        focused.blur = keep;
+        const release = () => {
+          if (focused.blur === keep) delete (focused as Partial<HTMLElement>).blur;
+        };
+        return overlay.present().finally(release);
+      },
+      dismiss: () => overlay.dismiss(),
+      onDidDismiss: () => overlay.onDidDismiss(),
+    }));
+}
+
 export function ionicDialogs(loadingCtrl: LoadingControllerLike, alertCtrl: AlertControllerLike, log: LogSink = consoleLog): DialogPort {
   return {
-    loading: (options: LoadingOptions) => overlayHandle(loadingCtrl.create({ ...options }), log),
+    loading: (options: LoadingOptions) => overlayHandle(passingLoading(loadingCtrl, options), log),
     alert: (options: AlertOptions) =>
       overlayHandle(
         alertCtrl.create({
@@ -102,12 +141,14 @@ export function ionicToast(toastCtrl: ToastControllerLike, log: LogSink = consol
 }
 
 /**
- * The dialog's text field takes the focus once the dialog is shown (the framework
- * focuses the dialog box itself), so that the phone's keyboard comes up at once.
+ * Once the dialog is shown, its text field takes the focus (the framework focuses
+ * the dialog box itself) with its text selected, so that the phone's keyboard comes
+ * up at once and typing replaces the value; Enter and Escape answer it.
  */
 function focusField(dialog: Presentable): void {
-  const element = dialog as Partial<Pick<Element, 'querySelector'>>;
-  element.querySelector?.<HTMLInputElement>('input')?.focus();
+  if (typeof Element === 'undefined' || !(dialog instanceof Element)) return;
+  focusAndSelect(dialog);
+  answerKeys(dialog);
 }
 
 /**

@@ -2,8 +2,10 @@
 // page's editor area, fitted to the area whenever it changes size, asking the kit's
 // text questions through the page's own dialog, and disposed with the page.
 import type * as Blockly from 'blockly/core';
+import { addDeleteArea } from './delete-area';
 import { disposeEditor, injectEditor, resizeEditor } from './editor';
 import { answerPrompts, type PromptAnswerer } from './prompts';
+import { followRunningBlocks } from './running-block-view';
 import { fillToolbox, type ToolboxVariant } from './toolbox';
 
 export interface PageEditorOptions {
@@ -16,6 +18,8 @@ export interface PageEditorOptions {
   prompts: PromptAnswerer;
   /** Runs the kit's work outside the screen framework's change detection. */
   outside<T>(work: () => T): T;
+  /** The page's delete area: a block dropped on it is deleted, and it shows when one would be. */
+  deleteArea?: HTMLElement;
 }
 
 export class PageEditor {
@@ -24,6 +28,8 @@ export class PageEditor {
   private readonly area: HTMLElement;
   private readonly outside: PageEditorOptions['outside'];
   private readonly releasePrompts: () => void;
+  private readonly removeDeleteArea: (() => void) | undefined;
+  private follower: ReturnType<typeof followRunningBlocks> | undefined;
   private readonly resizeObserver: ResizeObserver | undefined;
   /** The editor was drawn before the page was displayed, so its texts need measuring again. */
   private drawnUnmeasured: boolean;
@@ -35,6 +41,8 @@ export class PageEditor {
     // The editor's many pointer listeners need no change detection.
     this.workspace = this.outside(() => injectEditor(options.area, toolbox));
     this.releasePrompts = answerPrompts(options.prompts);
+    const deleteArea = options.deleteArea;
+    if (deleteArea) this.removeDeleteArea = addDeleteArea(this.workspace, deleteArea);
     this.drawnUnmeasured = options.area.getBoundingClientRect().width === 0;
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.resize());
@@ -50,10 +58,17 @@ export class PageEditor {
     this.outside(() => resizeEditor(this.workspace, remeasure));
   }
 
+  /** A block begins to run: brought into view when it is out of it (the follower starts with the first). */
+  showRunning(id: string): void {
+    (this.follower ??= followRunningBlocks(this.workspace)).view.show(id);
+  }
+
   /** The page goes: no more sizing, its dialog answers no more questions, and the kit lets go of the editor. */
   dispose(): void {
     this.resizeObserver?.disconnect();
     this.releasePrompts();
+    this.removeDeleteArea?.();
+    this.follower?.dispose();
     disposeEditor(this.workspace);
   }
 }

@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable, Subscriber } from 'rxjs';
 import type { BleCentral, Peripheral } from './ble-central';
 import { DRONE_SERVICES } from '../drone/protocol';
+
+/** The last Android API level (Android 11) on which Bluetooth scans need location switched on. */
+export const LAST_SDK_SCANNING_WITH_LOCATION = 30;
 
 /** A failure of the Bluetooth facility, with the plugin's code when it gave one; logs well as JSON. */
 export class BleError extends Error {
@@ -64,6 +68,8 @@ export class CapacitorCentral implements BleCentral {
     /** Services the browser must be told of when the drone is picked, or it refuses them later. */
     private readonly services: readonly string[] = DRONE_SERVICES,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
+    /** The Android API level the app runs on. */
+    private readonly androidSdk: () => Promise<number | undefined> = () => Device.getInfo().then((info) => info.androidSDKVersion),
   ) {}
 
   isEnabled(): Promise<void> {
@@ -86,6 +92,21 @@ export class CapacitorCentral implements BleCentral {
         if (!(await BleClient.isEnabled())) throw new BleError('Bluetooth is off');
       })
       .catch((e) => Promise.reject(toBleError(e)));
+  }
+
+  locationNeeded(): Promise<boolean> {
+    if (this.platform() !== 'android') return Promise.resolve(false);
+    return this.androidSdk()
+      .then(async (sdk) => sdk !== undefined && sdk <= LAST_SDK_SCANNING_WITH_LOCATION && !(await BleClient.isLocationEnabled()))
+      .catch((e: unknown) => {
+        // Not knowing is no reason to hold the search back.
+        console.error('isLocationEnabled 失败', e);
+        return false;
+      });
+  }
+
+  openLocationSettings(): Promise<void> {
+    return BleClient.openLocationSettings().catch((e) => Promise.reject(toBleError(e)));
   }
 
   startScan(): Observable<Peripheral> {

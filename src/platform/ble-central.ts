@@ -16,6 +16,13 @@ export interface BleCentral {
   isEnabled(): Promise<void>;
   /** Asks to switch Bluetooth on (Android); resolves once it is on. */
   enable(): Promise<void>;
+  /**
+   * True when a scan would find nothing until the phone's location is switched on: Android 11 and
+   * older, where Bluetooth scans need it, with location off. False everywhere else.
+   */
+  locationNeeded(): Promise<boolean>;
+  /** Opens the system's location settings (Android). */
+  openLocationSettings(): Promise<void>;
   /** Scans for all devices, without a service filter. */
   startScan(): Observable<Peripheral>;
   stopScan(): Promise<void>;

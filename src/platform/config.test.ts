@@ -1,5 +1,8 @@
-import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
+import '@angular/compiler';
+import { EnvironmentInjector, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
+import { Api } from '../providers/api';
+import { Http } from '../providers/http';
 import { CONFIG_READING, RUNTIME_CONFIG, RuntimeConfigReading, provideRuntimeConfig, resolveConfig } from './config';
 
 describe('runtime configuration', () => {
@@ -57,5 +60,25 @@ describe('the configuration as the app injects it', () => {
     await reading.loaded;
     expect(root.get(RUNTIME_CONFIG)).toMatchObject({ accountServer: 'http://srv:2/api', drone: 'simulated' });
     expect(fetchFn).toHaveBeenCalledOnce();
+  });
+
+  it('gives an early service the values read, and refuses loudly to be read before the file is', async () => {
+    let reply!: () => void;
+    const fetchFn = vi.fn(() => new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ accountServer: 'http://srv:3/api' }))))));
+    const root = createEnvironmentInjector(
+      [
+        provideRuntimeConfig(() => new RuntimeConfigReading(fetchFn as unknown as typeof fetch, '')),
+        { provide: Api, useFactory: () => new Api(new Http(), inject(RUNTIME_CONFIG)) },
+      ],
+      Injector.NULL as EnvironmentInjector,
+    );
+    const api = root.get(Api);
+    const config = root.get(RUNTIME_CONFIG);
+    // A value taken now would be the default server for the app's life.
+    expect(() => config.accountServer).toThrow(/before assets\/config\.json/);
+    expect(() => api.url).toThrow(/before assets\/config\.json/);
+    reply();
+    await root.get(CONFIG_READING).loaded;
+    expect([config.accountServer, api.url]).toEqual(['http://srv:3/api', 'http://srv:3/api']);
   });
 });

@@ -46,10 +46,15 @@ export class RuntimeConfigReading {
   current: RuntimeConfig;
   /** Settles once the file has been read (or found unreadable); `current` is final then. */
   readonly loaded: Promise<RuntimeConfig>;
+  /** Whether `loaded` has settled. */
+  settled = false;
 
   constructor(fetchFn: typeof fetch, search: string) {
     this.current = resolveConfig({}, search);
-    this.loaded = readConfigFile(fetchFn, search).then((config) => (this.current = config));
+    this.loaded = readConfigFile(fetchFn, search).then((config) => {
+      this.settled = true;
+      return (this.current = config);
+    });
   }
 }
 
@@ -68,18 +73,43 @@ async function readConfigFile(fetchFn: typeof fetch, search: string): Promise<Ru
 export const CONFIG_READING = new InjectionToken<RuntimeConfigReading>('runtime configuration reading');
 
 /**
- * The runtime configuration. Injected only by what loads after the reading has
- * settled (the routes of the pages that use it wait for it), so it is the final one.
+ * The runtime configuration. Its values are read only by what loads after the reading has
+ * settled (the routes of the pages that use it wait for it), so they are the final ones.
  */
 export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('runtime configuration');
 
 const readAtStart = () => new RuntimeConfigReading(fetch.bind(globalThis), location.search);
 
+/**
+ * The configuration as injected: each value is read from the reading when it is asked for, so a
+ * service made early still sees the file's values; a value asked for before the file is read throws,
+ * as it would hold the default for the app's life.
+ */
+function settledView(reading: RuntimeConfigReading): RuntimeConfig {
+  const final = (): RuntimeConfig => {
+    if (!reading.settled) {
+      throw new Error('runtime configuration read before assets/config.json was: wait for CONFIG_READING.loaded first (as the page routes do)');
+    }
+    return reading.current;
+  };
+  return {
+    get accountServer() {
+      return final().accountServer;
+    },
+    get drone() {
+      return final().drone;
+    },
+    get signupPresets() {
+      return final().signupPresets;
+    },
+  };
+}
+
 /** The configuration for the root module; its file is read while the app starts, and nothing waits for it there. */
 export function provideRuntimeConfig(read: () => RuntimeConfigReading = readAtStart): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: CONFIG_READING, useFactory: read },
-    { provide: RUNTIME_CONFIG, useFactory: () => inject(CONFIG_READING).current },
+    { provide: RUNTIME_CONFIG, useFactory: () => settledView(inject(CONFIG_READING)) },
     // The welcome page needs none of it, so the read runs beside the start, not before it.
     provideEnvironmentInitializer(() => void inject(CONFIG_READING)),
   ]);

@@ -344,7 +344,7 @@ describe('faults', () => {
     await expect(r.sender.ping()).rejects.toThrow();
   });
 
-  it('a connect that fails once, then succeeds; one that never comes up', async () => {
+  it("a connect that fails once, then succeeds; one that the drone never answers fails after 10 s, as the plugin's does", async () => {
     const r = rig();
     r.drone.failConnect('once');
     const errors: unknown[] = [];
@@ -357,8 +357,12 @@ describe('faults', () => {
     const n = rig();
     n.drone.neverConnect();
     n.drone.connect(n.drone.id).subscribe({ next: (p) => n.link.peripherals.push(p), error: (e) => n.link.errors.push(e) });
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(n.link).toMatchObject({ peripherals: [], errors: [] });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(n.link.errors.map(String)).toEqual(['SimBleError: Connection timeout.']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(n.link).toMatchObject({ peripherals: [], errors: [{}] });
     expect(n.drone.connected).toBe(false);
   });
 

@@ -25,7 +25,8 @@
  *   timings, configure(t)     the knobs of DEFAULT_TIMINGS, changed on the fly (e.g. configure({ takeOffMs: 10 }))
  *   failWrite(ch, mode)       writes on ch ('fa0b', a full id, or '*') fail: mode 'once' (default) or 'always'
  *   failConnect(mode)         connecting fails with an error: 'once' (default), 'always' or 'off'
- *   neverConnect(on)          connecting never completes (true by default)
+ *   neverConnect(on)          the drone never answers a connect (true by default): the attempt fails after
+ *                             `connectTimeoutMs` (10 s, as the Bluetooth plugin's), as on a phone
  *   loseLink(reason?)         the link drops: the connect stream errors; false when no link was up
  *   holdReports(on)           "all states sent" is kept back (true by default); releaseReports() sends what was kept
  *   setBattery(percent)       sets the level and reports it (and the alert it implies) when connected
@@ -47,6 +48,11 @@ export type { DroneSnapshot, SimTimings } from './sim/model';
 export const SIM_DRONE_ID = 'SIM:01:4D:41:4D:42';
 export const SIM_DRONE_NAME = 'Mambo_SIM01';
 export const SIM_DRONE_RSSI = -52;
+/**
+ * How long a connect that the drone never answers takes to fail: the Bluetooth plugin's own limit
+ * on Android, iOS and the web, so that practice without a drone asks "连接异常，是否重连?" as a phone does.
+ */
+export const CONNECT_TIMEOUT_MS = 10_000;
 
 export interface SimulatedDroneOptions extends Partial<SimTimings> {
   id?: string;
@@ -61,6 +67,8 @@ export interface SimulatedDroneOptions extends Partial<SimTimings> {
   scanDelayMs?: number;
   /** Until a connect attempt delivers the peripheral or fails. */
   connectDelayMs?: number;
+  /** Until a connect attempt that the drone never answers fails, as the real central's does (`CONNECT_TIMEOUT_MS`). */
+  connectTimeoutMs?: number;
   /** Until a write completes; 0 completes at the next microtask. */
   writeDelayMs?: number;
   /** Clock for the logs' timestamps. */
@@ -195,6 +203,15 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
     return Promise.resolve();
   }
 
+  /** A browser's scan needs no location. */
+  locationNeeded(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return Promise.resolve();
+  }
+
   startScan(): Observable<Peripheral> {
     return new Observable<Peripheral>((sub) => {
       if (!this.bluetoothOn) {
@@ -225,14 +242,17 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
       const attempt: { sub: Subscriber<Peripheral>; timer?: ReturnType<typeof setTimeout> } = { sub };
       this.attempts.add(attempt);
       const fail = address !== this.id ? 'No device ' + address : this.takeConnectFault() ? 'Connection failed' : undefined;
-      if (fail !== undefined || !this.connectNever) {
-        attempt.timer = setTimeout(() => {
+      const unanswered = fail === undefined && this.connectNever;
+      attempt.timer = setTimeout(
+        () => {
           attempt.timer = undefined;
           this.attempts.delete(attempt);
+          if (unanswered) return sub.error(new SimBleError('Connection timeout.'));
           if (fail !== undefined) return sub.error(new SimBleError(fail));
           this.linkUp(sub);
-        }, this.options.connectDelayMs ?? 300);
-      }
+        },
+        unanswered ? (this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS) : (this.options.connectDelayMs ?? 300),
+      );
       return () => {
         clearTimeout(attempt.timer);
         this.attempts.delete(attempt);

@@ -29,14 +29,14 @@ export function parseBody(text: string | null): unknown {
 
 @Injectable()
 export class Api {
-  /** Base URL of the account server, without a trailing "/". */
-  url: string;
-
   constructor(
     public http: Http,
-    @Inject(RUNTIME_CONFIG) config: RuntimeConfig,
-  ) {
-    this.url = config.accountServer;
+    @Inject(RUNTIME_CONFIG) private config: RuntimeConfig,
+  ) {}
+
+  /** Base URL of the account server, without a trailing "/"; read at each request, so an early `Api` gets the configured one. */
+  get url(): string {
+    return this.config.accountServer;
   }
 
   get(endpoint: string, params?: Fields, reqOpts?: RequestInit): Observable<unknown> {
@@ -45,13 +45,11 @@ export class Api {
   }
 
   post(endpoint: string, body: Fields, reqOpts?: RequestInit): Observable<unknown> {
+    // The caller's headers go along unchanged; the body's form is named unless the caller named one.
+    const headers = new Headers(reqOpts?.headers);
+    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/x-www-form-urlencoded');
     return this.read(
-      this.http.request(this.url + '/' + endpoint, {
-        ...reqOpts,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: encodeFields(body),
-      }),
+      this.http.request(this.url + '/' + endpoint, { ...reqOpts, method: 'POST', headers, body: encodeFields(body) }),
     );
   }
 

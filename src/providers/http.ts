@@ -26,8 +26,10 @@ export class Http {
   request(url: string, init: RequestInit = {}): Observable<string> {
     return new Observable<string>((sub) => {
       const abort = new AbortController();
-      // Angular's client sent this by default; servers may pick the answer's form by it.
-      const headers = { Accept: 'application/json, text/plain, */*', ...(init.headers as Record<string, string>) };
+      // Angular's client sent this by default; servers may pick the answer's form by it. The caller's
+      // headers come in any of fetch's forms (a Headers object, pairs, a record) and win over it.
+      const headers = new Headers(init.headers);
+      if (!headers.has('Accept')) headers.set('Accept', 'application/json, text/plain, */*');
       const send = async () => {
         const res = await fetch(url, { ...init, headers, signal: abort.signal });
         return { res, text: await res.text() };

@@ -41,8 +41,12 @@ export class User {
     );
   }
 
+  /**
+   * The session check, shared by its listeners: the request goes out with the first
+   * and is aborted once the last has stopped listening before the answer.
+   */
   ping(username: string, uuid: string): Observable<unknown> {
-    return this.api.get('ping', { username, uuid }).pipe(shareReplay({ bufferSize: 1, refCount: false }));
+    return this.api.get('ping', { username, uuid }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
   }
 
   logout(): void {

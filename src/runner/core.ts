@@ -125,10 +125,14 @@ export abstract class RunCore {
     this.resetStepUi(true);
   }
 
+  /** Told of each block as it begins to run, so that the page keeps it in view; none by default. */
+  showRunning: ((id: string) => void) | null = null;
+
   /** Highlights that block alone; null, or an id of no block, leaves none highlighted. */
   highlightBlock(id: string | null): void {
     if (this.disposed) return;
     this.workspace?.highlightBlock(id);
+    if (id) this.showRunning?.(id);
   }
 
   /** The workspace's change listener: every change that is not a UI event drops the run. */

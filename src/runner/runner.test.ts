@@ -98,6 +98,9 @@ describe('view-load set-up', () => {
 describe('Start', () => {
   it('runs the start block of the worked example step by step, highlighting each block, until the drone reports landing', () => {
     const t = setup(partsOf(WORKED_EXAMPLE));
+    // The page keeps in view each block as it begins.
+    const shown: string[] = [];
+    t.runner.showRunning = (id) => shown.push(id);
     t.runner.goToStart();
     expect(t.log.lines[0]).toBe(cutStartPart(WORKED_EXAMPLE));
     expect(t.source.loopTrap).toBe('if (--window.LoopTrap == 0) throw "Infinite loop.";\n');
@@ -118,6 +121,7 @@ describe('Start', () => {
     vi.advanceTimersByTime(10_000);
     expect(t.drone.commands).toEqual(['takeOff', 'flip 3', 'land']);
     expect(t.highlighted()).toEqual(['F', 'R', 'M', 'M', 'P', 'L']);
+    expect(shown).toEqual(t.highlighted());
     expect(t.runner.myInterpreter).not.toBeNull();
 
     t.bus.publish('flyingStateChange', 'landing');

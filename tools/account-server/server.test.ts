@@ -302,6 +302,19 @@ describe('slow and vanishing clients', () => {
     expect(await unfinished(head + '\r\nusername=de', true)).toBe('');
     await expect.poll(() => lines).toEqual(['POST /api/login aborted by the client']);
   });
+
+  it('logs a sign-up whose client left after sending it all, and the account it made', async () => {
+    lines.length = 0;
+    const body = new URLSearchParams({ username: '走了', password: 'p', repassword: 'p' }).toString();
+    const whole = `POST /api/signup HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    await new Promise<void>((resolve) => {
+      const socket = connect(slow.port, '127.0.0.1', () => socket.end(whole, () => socket.destroy()));
+      socket.on('close', () => resolve());
+    });
+    await expect.poll(() => lines).toEqual(['POST /api/signup 200 aborted by the client, answer not delivered']);
+    const login = await fetch(`${slow.url}/login`, { method: 'POST', body: new URLSearchParams({ username: '走了', password: 'p', uuid: 'x' }) });
+    expect(await login.json()).toMatchObject({ status: 'success' });
+  });
 });
 
 describe('dev controls', () => {

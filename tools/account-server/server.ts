@@ -68,7 +68,11 @@ function fail(message: string) {
   return { status: 'fail', message };
 }
 
+/** Answers made for clients that had gone away: the request took effect, only its answer was lost. */
+const undelivered = new WeakMap<ServerResponse, number>();
+
 function send(res: ServerResponse, status: number, body: unknown): void {
+  if (res.destroyed && !res.headersSent) undelivered.set(res, status);
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -251,10 +255,9 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
   const server = createServer({ headersTimeout, requestTimeout: headersTimeout + bodyTimeout + 1000, connectionsCheckingInterval }, (req, res) => {
     const line = () => `${req.method} ${(req.url ?? '').split('?')[0]}`;
     res.on('finish', () => log(`${line()} ${res.statusCode}`));
-    handle(req, res).catch((err: unknown) => {
+    const handling = handle(req, res).catch((err: unknown) => {
       if (req.destroyed && !(err instanceof HttpFailure)) {
-        // Nothing to answer, and no fault of the server.
-        log(`${line()} aborted by the client`);
+        // Nothing to answer, and no fault of the server: logged below.
       } else if (err instanceof HttpFailure) {
         // The rest of a refused body is not read; close the connection rather than drain it.
         res.setHeader('Connection', 'close');
@@ -263,6 +266,14 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
         log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
         send(res, 500, fail('internal error'));
       }
+    });
+    // A client gone before its answer: logged once the request is through, since it may have taken effect.
+    res.on('close', () => {
+      if (res.writableFinished) return;
+      void handling.then(() => {
+        const status = undelivered.get(res);
+        log(status === undefined ? `${line()} aborted by the client` : `${line()} ${status} aborted by the client, answer not delivered`);
+      });
     });
   });
 

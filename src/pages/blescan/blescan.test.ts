@@ -23,9 +23,11 @@ function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
       return s;
     }),
     stopScan: vi.fn(() => Promise.resolve()),
+    locationNeeded: vi.fn(() => Promise.resolve(false)),
+    openLocationSettings: vi.fn(() => Promise.resolve()),
   } as unknown as BleCentral & Record<string, ReturnType<typeof vi.fn>>;
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
-  const toastCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn() })) };
+  const toastCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) })) };
   const loadingCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn() })) };
   const zone = { run: (fn: () => void) => fn() };
   const cdr = { markForCheck: vi.fn() };
@@ -37,6 +39,7 @@ function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
     loadingCtrl as never,
     zone as never,
     cdr as never,
+    { create: vi.fn() } as never,
   );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return { page, ble, scans, nav, toastCtrl, loadingCtrl };

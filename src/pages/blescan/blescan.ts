@@ -1,9 +1,11 @@
 import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { PageNav } from '../../app/nav';
+import { PageToasts } from '../../app/page-toasts';
 import { prefetchPage } from '../../app/app-routing.module';
 import { BLE_CENTRAL, BleCentral, Peripheral, isBluetoothUnusable } from '../../platform/ble-central';
 
@@ -13,6 +15,10 @@ export const SCAN_LIMIT_MS = 6000;
 export const START_DELAY_MS = 500;
 /** The latest moment, after entering, at which the control page's code is fetched. */
 export const PREFETCH_LIMIT_MS = 2000;
+/** Told before a search on Android 11 and older while location is off, where scans find nothing. */
+export const LOCATION_OFF_MESSAGE = '在 Android 11 及更早的版本上，搜索无人机需要打开位置信息（定位）。打开后请再点“搜索”。';
+export const LOCATION_OFF_STATUS = '请打开位置信息后再搜索';
+export const LOCATION_SETTINGS_BUTTON = '打开设置';
 
 @Component({
   selector: 'page-blescan',
@@ -35,6 +41,7 @@ export class BlescanPage implements OnDestroy {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private scans = new Set<Subscription>();
   private idle = new Set<() => void>();
+  private readonly toasts: PageToasts;
 
   constructor(
     public navCtrl: PageNav,
@@ -44,7 +51,14 @@ export class BlescanPage implements OnDestroy {
     private loadingCtrl: LoadingController,
     private ngZone: NgZone,
     private cdr: ChangeDetectorRef,
-  ) {}
+    private alertCtrl: AlertController,
+  ) {
+    this.toasts = new PageToasts(toastCtrl);
+  }
+
+  ionViewWillEnter(): void {
+    this.toasts.entered();
+  }
 
   ionViewDidEnter(): void {
     this.later(() => {
@@ -65,6 +79,7 @@ export class BlescanPage implements OnDestroy {
   ionViewWillLeave(): void {
     // Only an idle search page fetches ahead; one left for the control page does not.
     this.cancelIdle();
+    this.toasts.left();
   }
 
   ngOnDestroy(): void {
@@ -92,7 +107,12 @@ export class BlescanPage implements OnDestroy {
 
   scan(text: string): void {
     this.ble.isEnabled().then(
-      () => {
+      async () => {
+        if (!this.alive()) return;
+        if (await this.ble.locationNeeded()) {
+          if (this.alive()) this.askForLocation();
+          return;
+        }
         if (!this.alive()) return;
         this.setStatus('正在搜索mambo');
         this.ngZone.run(() => {
@@ -119,6 +139,24 @@ export class BlescanPage implements OnDestroy {
         }
       },
     );
+  }
+
+  /** Android 11 and older with location off: a scan would find nothing, so the user is told and offered the settings. */
+  private askForLocation(): void {
+    this.setStatus(LOCATION_OFF_STATUS);
+    void this.alertCtrl
+      .create({
+        header: '系统提示',
+        message: LOCATION_OFF_MESSAGE,
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          {
+            text: LOCATION_SETTINGS_BUTTON,
+            handler: () => void this.ble.openLocationSettings().catch((e: unknown) => console.error('openLocationSettings 失败', e)),
+          },
+        ],
+      })
+      .then((alert) => alert.present());
   }
 
   onDeviceDiscovered(device: Peripheral, text: string): void {
@@ -149,9 +187,7 @@ export class BlescanPage implements OnDestroy {
 
   scanError(error: unknown): void {
     this.setStatus('Error ' + describe(error));
-    void this.toastCtrl
-      .create({ message: '搜索机器人过程中发生错误', position: 'top', duration: 5000 })
-      .then((t) => t.present());
+    this.toasts.show('搜索机器人过程中发生错误', 'top', 5000);
   }
 
   setStatus(message: string): void {

@@ -140,7 +140,15 @@ describe('GamepadPage', () => {
     page.ionViewWillEnter();
     expect(overlaysAtSliders).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(overlays.of('loading')[0]!.options).toEqual({ spinner: 'dots', message: '正在建立连接', duration: 15000 });
+    // It only tells: taps pass through it, and it neither dims the page nor takes the focus.
+    expect(overlays.of('loading')[0]!.options).toEqual({
+      spinner: 'dots',
+      message: '正在建立连接',
+      duration: 15000,
+      cssClass: 'pass-taps ion-disable-focus-trap',
+      showBackdrop: false,
+      keyboardClose: false,
+    });
     central.deliver({ id: ADDRESS, name: 'Mambo_SIM01', rssi: -52 });
     await vi.advanceTimersByTimeAsync(0);
     central.notify('fb0f', REPORTS.battery(87));

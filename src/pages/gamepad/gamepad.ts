@@ -37,6 +37,7 @@ import {
   type NotificationValue,
 } from '../../drone';
 import { PageNav } from '../../app/nav';
+import { PageToasts } from '../../app/page-toasts';
 import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
 import { DeviceInfo } from '../../platform/device';
 import { User } from '../../providers/user';
@@ -52,7 +53,7 @@ import { CONTROL_TOOLBOX } from '../../editor/toolbox';
 import { SessionKeepAlive } from '../../providers/keep-alive';
 import { ProgramLibrary } from './library';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, ionicToast, type AlertControllerLike } from '../../editor/overlays';
+import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
 import { SettingsPanel } from './settings';
 import { pressHandlers } from '../../editor/press';
 
@@ -164,6 +165,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
   @ViewChild('startBlocks', { static: true }) private startBlocksDefinition?: ElementRef<Element>;
+  @ViewChild('deleteArea', { static: true }) private deleteArea?: ElementRef<HTMLElement>;
   @ViewChild('startButton', { static: true }) private startButton?: ElementRef<HTMLElement>;
   @ViewChild('storageModal', { static: true }) private storageModal?: ElementRef<HTMLElement>;
   @ViewChild('storageList', { static: true }) private storageList?: ElementRef<HTMLElement>;
@@ -183,6 +185,8 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   private left = false;
   /** The library's dialogs (name, overwrite, delete, the kit's prompts) still open. */
   private readonly libraryAlerts = new Set<{ dismiss(): Promise<boolean> }>();
+  /** The page's toasts (the low-battery alert), which close when it is left. */
+  private readonly toasts: PageToasts;
 
   constructor(
     public navCtrl: PageNav,
@@ -199,12 +203,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ) {
     this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
+    this.toasts = new PageToasts(toastCtrl, (error) => log.error('toast 失败', error));
     const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
     this.session = new DroneSession({
       central: ble,
       address: this.address,
       bus: _e,
-      toast: ionicToast(toastCtrl, log),
+      toast: { toast: (message, position, duration) => this.toasts.show(message, position, duration) },
       dialogs,
       log,
       refresh: () => this.refresh(),
@@ -289,6 +294,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
     this.keepAlive.end();
+    this.toasts.left();
     this.endRun();
     if (this.address !== undefined) this.session.link.end();
   }
@@ -339,9 +345,12 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       variant: CONTROL_TOOLBOX,
       prompts: (prompt, value) => library._showAlert(prompt, value),
       outside: (work) => this.ngZone.runOutsideAngular(work),
+      deleteArea: this.deleteArea?.nativeElement,
     });
     this.workspace = this.editor.workspace;
     this.programRunner.workspace = this.workspace;
+    const editor = this.editor;
+    this.programRunner.showRunning = (id) => editor.showRunning(id);
     const failure = this.library.openInitialProgram();
     // Told once the page shows, so that the screen is not held behind the alert box.
     if (failure !== null) setTimeout(() => window.alert(failure), 0);

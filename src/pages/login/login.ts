@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { PageNav } from '../../app/nav';
+import { PageToasts } from '../../app/page-toasts';
 import { User } from '../../providers';
 import { LoginAccount } from '../../providers/user';
 import { DeviceInfo } from '../../platform/device';
@@ -21,6 +22,7 @@ export const LOADING_LIMIT_MS = 15000;
 export class LoginPage {
   account: LoginAccount = { username: '', password: '', uuid: '' };
   loginErrorString = '';
+  private readonly toasts: PageToasts;
 
   constructor(
     public navCtrl: PageNav,
@@ -33,6 +35,7 @@ export class LoginPage {
     private credentials: CredentialStore,
     private cdr: ChangeDetectorRef,
   ) {
+    this.toasts = new PageToasts(toastCtrl);
     void this.device.uuid().then((id) => (this.account.uuid = id));
     this.translateService.get('LOGIN_ERROR').subscribe((value) => (this.loginErrorString = String(value)));
     this.account.username = _localS.get('username');
@@ -43,8 +46,16 @@ export class LoginPage {
     });
   }
 
+  ionViewWillEnter(): void {
+    this.toasts.entered();
+  }
+
   ionViewDidEnter(): void {
     void this.orientation.lock('portrait-primary');
+  }
+
+  ionViewWillLeave(): void {
+    this.toasts.left();
   }
 
   goBack(): void {
@@ -78,8 +89,6 @@ export class LoginPage {
   }
 
   private showError(): void {
-    void this.toastCtrl
-      .create({ message: this.loginErrorString, duration: 3000, position: 'top' })
-      .then((t) => t.present());
+    this.toasts.show(this.loginErrorString, 'top', 3000);
   }
 }

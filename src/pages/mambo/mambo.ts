@@ -38,6 +38,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
   @ViewChild('startBlocks', { static: true }) private startBlocksDefinition?: ElementRef<Element>;
+  @ViewChild('deleteArea', { static: true }) private deleteArea?: ElementRef<HTMLElement>;
 
   private viewLoaded = false;
   /** The block editor in the editor area, from the view-loaded hook on. */
@@ -82,6 +83,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
       variant: SIMPLER_TOOLBOX,
       prompts: (prompt, value) => dialogs.input(prompt, value),
       outside: (work) => this.ngZone.runOutsideAngular(work),
+      deleteArea: this.deleteArea?.nativeElement,
     });
     const workspace = this.editor.workspace;
     this.workspace = workspace;

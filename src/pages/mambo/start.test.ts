@@ -1,10 +1,12 @@
+import Interpreter from 'js-interpreter';
 import { describe, expect, it } from 'vitest';
 import { javascriptGenerator } from 'blockly/javascript';
 import type * as Blockly from 'blockly';
 import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { num, startWith, topBlocks, workspaceFrom } from '../../../extend/js/test-support';
+import { USER_TEXT_CASES, userTextProgram } from '../../../extend/js/user-text-cases';
 import { pageGeneration } from '../../editor/generation';
-import { TOO_LONG_TEXT } from './evaluate';
+import { TOO_LONG_TEXT, evaluateBounded } from './evaluate';
 import { LOG_RULE, MAMBO_LOOP_TRAP_TEXT, startProgram } from './start';
 
 /** Start on a workspace, wired as the page wires it; gives what it logged, alerted and set. */
@@ -126,5 +128,28 @@ describe('Start on the simpler editor page', () => {
     });
     expect(alerts).toEqual(['Error: broken']);
     expect(evaluated).toBe(false);
+  });
+});
+
+describe('user text in the simpler editor page\'s program text', () => {
+  it.each(USER_TEXT_CASES.map((c) => [c.name, c] as const))('%s stays text: the evaluation ends without error', (_, c) => {
+    const workspace = workspaceFrom(userTextProgram(c));
+    const alerts: string[] = [];
+    const evaluated: string[] = [];
+    startProgram({
+      setLoopTrap,
+      generate: () => generateProgram(workspace),
+      setPageLoopTrap: () => undefined,
+      log: () => undefined,
+      alert: (text) => alerts.push(text),
+      evaluate: (text, options) => (evaluated.push(text), evaluateBounded(text, options)),
+    });
+    // No drone functions exist here: an injected take-off would fail with its reference error.
+    expect(alerts).toEqual([]);
+    expect(evaluated).toHaveLength(1);
+    // What the evaluation left, read from the same text run again.
+    const again = new Interpreter('"use strict"; ' + evaluated[0], (it, scope) => it.setProperty(scope, 'LoopTrap', 1000));
+    again.run();
+    expect(again.getProperty(again.globalObject, c.expected.global)).toEqual(c.expected.value);
   });
 });

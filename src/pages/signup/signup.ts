@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { RUNTIME_CONFIG } from '../../platform/config';
 import { PageNav } from '../../app/nav';
+import { PageToasts } from '../../app/page-toasts';
 import { MainPage } from '../../app/pages';
 import { User } from '../../providers';
 import { SignupAccount } from '../../providers/user';
@@ -20,6 +21,7 @@ export class SignupPage {
   account: SignupAccount = { ...inject(RUNTIME_CONFIG).signupPresets };
   signupErrorString = '';
   passwordErrorString = '';
+  private readonly toasts: PageToasts;
 
   constructor(
     public navCtrl: PageNav,
@@ -28,6 +30,7 @@ export class SignupPage {
     public translateService: TranslateService,
     private cdr: ChangeDetectorRef,
   ) {
+    this.toasts = new PageToasts(toastCtrl);
     this.translateService.get('SIGNUP_ERROR').subscribe((value) => (this.signupErrorString = String(value)));
     this.translateService
       .get('PASSWORD_NOT_EQUALS_REPASSWORD')
@@ -46,6 +49,8 @@ export class SignupPage {
         this.cdr.markForCheck();
       },
       error: () => {
+        // The page is being left: its own toasts go, and the failure is told over the welcome page.
+        this.toasts.left();
         void this.navCtrl.push(MainPage);
         this._showMsg(this.signupErrorString);
         this.cdr.markForCheck();
@@ -54,8 +59,14 @@ export class SignupPage {
   }
 
   _showMsg(msg: string): void {
-    void this.toastCtrl
-      .create({ message: msg, duration: SIGNUP_TOAST_MS, position: 'top' })
-      .then((t) => t.present());
+    this.toasts.show(msg, 'top', SIGNUP_TOAST_MS);
+  }
+
+  ionViewWillEnter(): void {
+    this.toasts.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.toasts.left();
   }
 }
