@@ -49,6 +49,9 @@ bare.addReservedWords('highlightBlock,waitForSeconds');
 
 const { flightProgram } = await import('./lib/programs.ts');
 const { median } = await import('./lib/stats.ts');
+const { CPU_RATE } = await import('./lib/cpu.ts');
+// Plain Node, no page: the rate cannot slow it, and the ratio to the bare kit does not depend on it.
+const CPU_RATE_NOTE = CPU_RATE === 1 ? 'CPU rate 1 (plain Node)' : `CPU rate ${CPU_RATE} asked, not applied: plain Node, no page to slow; the ratios hold at any rate`;
 
 const flushEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
 const WARM_UP = 10;
@@ -129,6 +132,6 @@ const rows = results.map(([operation, r]) => [
 const header = ['operation', 'app ms', 'bare kit ms', 'app / bare', 'spread', 'app first', 'kit first'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => cells.map((c, i) => (i < 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-console.log(`${BLOCKS} blocks; ${WARM_UP} warm-up rounds, then ${rounds} rounds in alternating order; medians, ratio min-max as spread`);
+console.log(`${CPU_RATE_NOTE}\n${BLOCKS} blocks; ${WARM_UP} warm-up rounds, then ${rounds} rounds in alternating order; medians, ratio min-max as spread`);
 console.log(line(header));
 for (const row of rows) console.log(line(row));

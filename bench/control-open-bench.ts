@@ -6,9 +6,10 @@
 //   - Start (click) -> the program's first step (its first block highlighted), the
 //     first Start after start-up and later ones.
 // Every context starts cold (empty cache). Times are the page's performance.now().
-// Run: ./run bench control-open   (BENCH_RUNS cold contexts, default 7)
+// Run: ./run bench control-open   (BENCH_RUNS cold contexts, default 7; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
 import { connectToSimulatedDrone, launchChromium, serveApp, signIn } from './lib/session.ts';
+import { CPU_NOTE, applyCpuRate } from './lib/cpu.ts';
 import type { AppWindow } from '../e2e/page-handle';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -109,6 +110,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
     const page = await context.newPage();
+    await applyCpuRate(page);
     await signIn(page, app.url);
 
     firstVisits.push(await openControlPage(page));
@@ -128,7 +130,7 @@ try {
   await browser.close();
   await app.close();
 }
-console.log(`control page, ${RUNS} cold contexts (search page idle ${IDLE_MS} ms before each tap)`);
+console.log(`control page, ${RUNS} cold contexts (search page idle ${IDLE_MS} ms before each tap); ${CPU_NOTE}`);
 console.log(line('"跳过" tap -> editor usable, first visit', firstVisits));
 console.log(line('"跳过" tap -> editor usable, later visits', laterVisits));
 console.log(line('Start -> first step, first Start', firstStarts));

@@ -2,12 +2,14 @@
 // over the production build served on localhost. Median of several cold loads.
 // The local server sends no compression, so each script loaded before the paint is
 // compressed here as a server would: gzip level 9 and brotli quality 11.
-// Run: ./run bench first-paint   (builds www/ first when it is missing; BENCH_WWW=DIR measures another build)
+// Run: ./run bench first-paint   (builds www/ first when it is missing; BENCH_WWW=DIR measures another build;
+//      BENCH_CPU_RATE, see lib/cpu.ts)
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { serve } from '../tools/serve.ts';
+import { CPU_NOTE, applyCpuRate } from './lib/cpu.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
@@ -26,6 +28,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext();
     const page = await context.newPage();
+    await applyCpuRate(page);
     // The welcome page counts as painted at the first frame after its button exists.
     await page.addInitScript(() => {
       const w = window as unknown as { __welcomePaint?: number };
@@ -65,7 +68,7 @@ try {
   await browser.close();
   server.close();
 }
-console.log(`welcome page, ${RUNS} cold loads`);
+console.log(`welcome page, ${RUNS} cold loads; ${CPU_NOTE}`);
 console.log(`  welcome page painted    median ${median(paints).toFixed(1)} ms   (min ${Math.min(...paints).toFixed(1)}, max ${Math.max(...paints).toFixed(1)})`);
 console.log(`  first contentful paint  median ${median(contentful).toFixed(1)} ms   (min ${Math.min(...contentful).toFixed(1)}, max ${Math.max(...contentful).toFixed(1)})`);
 

@@ -3,10 +3,11 @@
 // for 60 s of piloting frames while the page is idle, and for 60 s while a program
 // loops (one interpreter step per 10 ms tick, no host call). The heartbeat aims at
 // 200 ms after each write ends.
-// Run: node bench/heartbeat-bench.ts   (BENCH_SECONDS to change the 60 s)
+// Run: node bench/heartbeat-bench.ts   (BENCH_SECONDS to change the 60 s; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
 import { connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
 import { LOOPING_PROGRAM } from './lib/programs.ts';
+import { CPU_NOTE } from './lib/cpu.ts';
 import type { AppWindow } from '../e2e/page-handle';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 60);
@@ -33,7 +34,7 @@ function report(label: string, gaps: number[]): string {
 }
 
 const session = await openSession();
-const lines = [`piloting heartbeat over the simulated link; aim ${TARGET_MS} ms after each write ends`];
+const lines = [`piloting heartbeat over the simulated link; aim ${TARGET_MS} ms after each write ends; ${CPU_NOTE}`];
 try {
   const { page } = session;
   await connectToSimulatedDrone(page);

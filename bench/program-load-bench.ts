@@ -7,10 +7,11 @@
 // from the drone's frame log, until a while after the load has ended (it spans
 // several turns). It also times a load from the tap to the program drawn. Each
 // load is repeated; min/median/max are over the repeats.
-// Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats)
+// Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
 import { spread } from './lib/stats.ts';
+import { CPU_NOTE } from './lib/cpu.ts';
 import { flightProgram, stackProgram } from './lib/programs.ts';
 import type { AppWindow } from '../e2e/page-handle';
 
@@ -92,5 +93,5 @@ try {
 } finally {
   await session.close();
 }
-console.log(`heartbeat (200 ms aim) around a program's load and Start, ${TRIES} tries each; page clock`);
+console.log(`heartbeat (200 ms aim) around a program's load and Start, ${TRIES} tries each; page clock; ${CPU_NOTE}`);
 console.log(lines.join('\n'));

@@ -8,6 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { connectToSimulatedDrone, openSession, skipToEditor } from './lib/session.ts';
 import type { AppWindow } from '../e2e/page-handle';
+import { CPU_NOTE } from './lib/cpu.ts';
 
 const PROBES = ['ControlPageProbe', 'WorkspaceProbe', 'PageElementProbe'] as const;
 
@@ -103,7 +104,7 @@ function heldProbes(s: Snapshot): Map<string, string> {
 }
 
 const session = await openSession();
-const lines: string[] = ['objects of the left control page in a heap snapshot taken after leaving it'];
+const lines: string[] = [`objects of the left control page in a heap snapshot taken after leaving it; ${CPU_NOTE}`];
 let held = 0;
 try {
   const { page } = session;

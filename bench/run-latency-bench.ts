@@ -6,11 +6,12 @@
 //   - command blocks: from the block's highlight, and from the call of its host
 //     function (the step that runs the command), to the write of its frame.
 // Every time is the page's performance.now(), the clock of the simulator's frame log.
-// Run: node bench/run-latency-bench.ts   (BENCH_TRIES to change the 100 tries)
+// Run: node bench/run-latency-bench.ts   (BENCH_TRIES to change the 100 tries; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
 import { FAST_DRONE, connectToSimulatedDrone, openSession } from './lib/session.ts';
 import { median } from './lib/stats.ts';
 import { programBeside } from './lib/programs.ts';
+import { CPU_NOTE } from './lib/cpu.ts';
 import type { AppWindow } from '../e2e/page-handle';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
@@ -186,7 +187,7 @@ try {
   await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), FAST_DRONE);
   await installProbes(page);
 
-  lines.push('running programs over the simulated link (page clock: performance.now())');
+  lines.push(`running programs over the simulated link (page clock: performance.now()); ${CPU_NOTE}`);
   for (const [label, xml] of [['start workspace', MOVE_PROGRAM], ['2,000 blocks', MOVE_AMONG_2000]] as const) {
     process.stdout.write(`stop button on the ${label}: ${TRIES} tries ...\n`);
     const stop = await stopTries(page, xml);

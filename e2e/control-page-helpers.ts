@@ -204,3 +204,10 @@ export function float32Hex(value: number): string {
   view.setFloat32(0, value, true);
   return [0, 1, 2, 3].map((i) => view.getUint8(i).toString(16).padStart(2, '0')).join('');
 }
+
+/** A phone held sideways, touched, with a phone's user agent (the editor kit opens its dialogs only on phones). */
+export const PHONE_LANDSCAPE = {
+  viewport: { width: 844, height: 390 },
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};

@@ -32,11 +32,11 @@ test('leaving by the back control takes the page-wide names back with the page',
   const published = () =>
     page.evaluate(() => {
       const w = window as Partial<AppWindow>;
-      return [typeof w.gamepad, typeof w.storageLoad, typeof w.storageDel];
+      return [typeof w.gamepad, typeof w.storageLoad, typeof w.storageDel, typeof w.LoopTrap];
     });
-  expect(await published()).toEqual(['object', 'function', 'function']);
+  expect(await published()).toEqual(['object', 'function', 'function', 'number']);
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
   await expect(page.locator('page-gamepad')).toHaveCount(0);
-  expect(await published()).toEqual(['undefined', 'undefined', 'undefined']);
+  expect(await published()).toEqual(['undefined', 'undefined', 'undefined', 'undefined']);
 });

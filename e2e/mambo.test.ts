@@ -94,7 +94,12 @@ test('the page by its segment shows one start block, its five categories and its
 
 test('Start: the start block alone and an empty repeat run silently; a take-off stops with the reference error', async ({ page }) => {
   const alerts = systemAlerts(page);
+  // The page-wide loop counter stands from the view's load on; Start sets it to 1000.
+  const loopTrap = () => page.evaluate(() => window.LoopTrap);
+  expect(await loopTrap()).toBe(1000);
+  await page.evaluate(() => (window.LoopTrap = 3));
   await start(page);
+  expect(await loopTrap()).toBe(1000);
   await show(page, startWith(REPEAT_EMPTY));
   await start(page);
   expect(alerts).toEqual([]);

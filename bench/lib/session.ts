@@ -1,5 +1,6 @@
 // What the browser benchmarks share: the production build served beside the
-// development account server, Chromium signed in and on the control page
+// development account server, Chromium (its page at the chosen CPU rate, see
+// cpu.ts) signed in and on the control page
 // (connected to the simulated minidrone, or through "跳过"), the simulator's
 // frame log, and the summary of repeated measurements.
 import { execSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startAccountServer } from '../../tools/account-server/server.ts';
 import { serve } from '../../tools/serve.ts';
 import type { AppWindow } from '../../e2e/page-handle';
+import { applyCpuRate } from './cpu.ts';
 
 const USER = 'bench';
 const PASSWORD = 'bench-pw-1';
@@ -65,6 +67,7 @@ export async function openSession(options: { touch?: boolean } = {}): Promise<Se
   };
   try {
     const page = await browser.newPage({ viewport: { width: 900, height: 600 }, hasTouch: options.touch ?? false });
+    await applyCpuRate(page);
     await signIn(page, app.url);
     return { browser, page, close };
   } catch (error) {

@@ -65,9 +65,16 @@ describe('a load in several turns', () => {
     let settled = false;
     void load.done.then(() => (settled = true));
     const between: ReturnType<typeof kitAsUsual>[] = [];
-    const watch = setInterval(() => between.push(kitAsUsual()), 0);
+    const tops = new Set(atOnce.getTopBlocks(false).map((b) => b.id));
+    /** Blocks found standing alone between turns that are no top block: the kit's checks (a return outside a function) would act on them. */
+    const loose: string[] = [];
+    const watch = setInterval(() => {
+      between.push(kitAsUsual());
+      for (const b of inTurns.getAllBlocks(false)) if (!b.getParent() && !tops.has(b.id)) loose.push(b.type);
+    }, 0);
     const ids = await load.done;
     clearInterval(watch);
+    expect(loose).toEqual([]);
     expect(settled).toBe(true);
     expect(between.length).toBeGreaterThan(0);
     expect(new Set(between.map((b) => JSON.stringify(b)))).toEqual(new Set([JSON.stringify({ events: true, group: '' })]));
@@ -76,14 +83,24 @@ describe('a load in several turns', () => {
     expect(ids).toEqual(atOnce.getTopBlocks(true).map((b) => b.id));
   });
 
+  it('tells its progress at the end of each turn: growing, from above 0 up to 1', async () => {
+    registerBlockSet();
+    const fractions: number[] = [];
+    const load = loadWorkspaceXmlInTurns(longProgram(60), new Blockly.Workspace(), 0, undefined, (f) => fractions.push(f));
+    await load.done;
+    expect(fractions.length).toBeGreaterThan(10);
+    expect(fractions.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= fractions[i - 1]!))).toBe(true);
+    expect(fractions[fractions.length - 1]).toBeGreaterThan(0.9);
+  });
+
   it('called off half-way, takes away all it had loaded, keeps what was there, and takes no further turn', async () => {
     registerBlockSet();
     const workspace = new Blockly.Workspace();
     loadWorkspaceXml(startWith('', '', ''), workspace);
     const before = writeWorkspaceXml(workspace);
     const load = loadWorkspaceXmlInTurns(longProgram(60).replace('id="S"', 'id="S2"'), workspace, 0);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(workspace.getAllBlocks(false).length).toBeGreaterThan(1);
+    // Half-way: some of its blocks are in.
+    while (workspace.getAllBlocks(false).length <= 1) await new Promise((resolve) => setTimeout(resolve, 1));
     load.cancel();
     await expect(load.done).rejects.toBeInstanceOf(LoadCancelled);
     expect(writeWorkspaceXml(workspace)).toBe(before);
@@ -91,6 +108,17 @@ describe('a load in several turns', () => {
     expect(kitAsUsual()).toEqual({ events: true, group: '' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(writeWorkspaceXml(workspace)).toBe(before);
+  });
+
+  it('called off before its first turn, reads nothing and loads nothing', async () => {
+    registerBlockSet();
+    const workspace = new Blockly.Workspace();
+    const load = loadWorkspaceXmlInTurns(longProgram(10), workspace, 0);
+    load.cancel();
+    await expect(load.done).rejects.toBeInstanceOf(LoadCancelled);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(workspace.getAllBlocks(false)).toEqual([]);
+    expect(kitAsUsual()).toEqual({ events: true, group: '' });
   });
 
   it('shows the program when the caller says so; a cancel while it waits still takes it all away', async () => {

@@ -387,6 +387,8 @@ interface TurnHold {
   untracked: Blockly.BlockSvg[];
   /** Blocks to draw once all are built, in the order the kit queues them. */
   toDraw: Blockly.BlockSvg[];
+  /** Blocks built, prepared and drawn so far: each block counts once in each of these steps. */
+  work: number;
   release(): void;
   take(): void;
 }
@@ -548,17 +550,22 @@ function* buildBlock(
   // A missing id, or one the workspace already uses, gets a fresh one.
   const block = workspace.newBlock(type, element.getAttribute('id') || undefined);
   context.built.push(block);
+  context.turn.work++;
   // Untracked until drawn, like the top block: a part built between turns is bumped by nothing.
   if (workspace.rendered) (block as Blockly.BlockSvg).setConnectionTracking(false);
-  yield* pause(context.turn);
   let mutated = false;
   let below: Element | null = null;
   let attached = !attachToParent;
-  const attachOnce = () => {
-    if (attached) return;
+  // The turn may end once the block is in its place: what runs meanwhile (the kit's
+  // change listeners, such as a return block's check for its function) finds no
+  // block but the top one standing alone.
+  const attachOnce = (): boolean => {
+    if (attached) return false;
     attached = true;
     attachToParent?.(block);
+    return true;
   };
+  if (!attachToParent) yield* pause(context.turn);
   for (const node of Array.from(element.childNodes)) {
     if (node.nodeType === 8) {
       console.warn('Ignoring unknown tag: ' + node.nodeName);
@@ -585,11 +592,11 @@ function* buildBlock(
         break;
       case 'value':
       case 'statement':
-        attachOnce();
+        if (attachOnce()) yield* pause(context.turn);
         yield* readInput(block, child, context);
         break;
       case 'next':
-        attachOnce();
+        if (attachOnce()) yield* pause(context.turn);
         // A second one finds the place taken, as the stack below is built before it.
         if (below) yield* buildBelow(block, below, context);
         below = child;
@@ -598,9 +605,10 @@ function* buildBlock(
         console.warn('Ignoring unknown tag: ' + child.nodeName);
     }
   }
-  attachOnce();
+  const placedNow = attachOnce();
   if (mutated && workspace.rendered) (block as Blockly.BlockSvg).initSvg();
   applyAttributes(block, element);
+  if (placedNow) yield* pause(context.turn);
   return { block, below };
 }
 
@@ -620,6 +628,7 @@ function* loadTopBlock(element: Element, workspace: Workspace, turn: TurnHold): 
       svgTop.setConnectionTracking(false);
       for (let i = blocks.length - 1; i >= 0; i--) {
         (blocks[i] as Blockly.BlockSvg).initSvg();
+        turn.work++;
         yield* pause(turn);
       }
       // Drawn at the end, within the load's text-width cache, not by the next frame between turns.
@@ -706,6 +715,7 @@ function* drawInTurns(workspace: Workspace, turn: TurnHold): Steps<void> {
       continue;
     }
     block.renderEfficiently();
+    turn.work++;
     yield* pause(turn);
   }
   turn.toDraw.splice(0, turn.toDraw.length, ...tops);
@@ -719,8 +729,96 @@ function drawLoaded(workspace: Workspace, turn: TurnHold): void {
   Blockly.renderManagement.triggerQueuedRenders();
 }
 
-/** The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says so. */
-function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean) => boolean): Steps<string[]> {
+/** About this many loaded blocks are put in place together, as one part of {@link placeInTurns}. */
+const PLACED_TOGETHER_BLOCKS = 25;
+
+/**
+ * The groups of loaded blocks put in place one after the other, in document order:
+ * each a block whose drawing holds about {@link PLACED_TOGETHER_BLOCKS} blocks that
+ * no later group holds. The drawing nests each block in the one above or around
+ * it, so a group out of the page takes everything it holds along; what no group
+ * holds (the top of the program) comes first.
+ */
+function placeGroups(tops: Block[]): Blockly.BlockSvg[] {
+  const groups: Blockly.BlockSvg[] = [];
+  for (const top of tops) {
+    if (top.isDeadOrDying()) continue;
+    const blocks = top.getDescendants(false);
+    // Below a block first, so each count is of the blocks it holds outside the groups below it.
+    const held = new Map<Block, number>();
+    const ofTop: Blockly.BlockSvg[] = [];
+    for (let i = blocks.length - 1; i >= 0; i--) {
+      const block = blocks[i]!;
+      let count = 1;
+      for (const child of block.getChildren(false)) count += held.get(child) ?? 0;
+      if (count >= PLACED_TOGETHER_BLOCKS && block !== top) {
+        ofTop.push(block as Blockly.BlockSvg);
+        count = 0;
+      }
+      held.set(block, count);
+    }
+    groups.push(...ofTop.reverse());
+  }
+  return groups;
+}
+
+/**
+ * Puts the loaded blocks, drawn while the editor was hidden, into the page a
+ * group at a time from the top of the program down, out of sight: each group's
+ * drawing stands out of the page (a placeholder keeps its place) until its turn,
+ * when the browser styles and lays it out at once (a look at a box makes it),
+ * so the turn's clock counts that work. The editor's area meanwhile skips its
+ * contents' painting (`content-visibility: hidden`, which keeps their layout),
+ * and the turn that ends the load paints them all, in one frame.
+ *
+ * The drawing is made visible on its own, so that the caller's showing of the
+ * editor once the load has ended does not style every block again.
+ */
+function* placeInTurns(
+  workspace: Blockly.WorkspaceSvg,
+  tops: Block[],
+  hidden: { end(): void },
+  turn: TurnHold,
+  atEnd: (() => void)[],
+): Steps<void> {
+  const root = workspace.getParentSvg();
+  const area = root.parentElement;
+  const doc = root.ownerDocument;
+  const apart = placeGroups(tops).map((group) => ({ drawing: group.getSvgRoot(), place: doc.createComment('') }));
+  // The innermost first, so each stands out of its own place.
+  for (let i = apart.length - 1; i >= 0; i--) apart[i]!.drawing.replaceWith(apart[i]!.place);
+  let placed = 0;
+  const visibility = root.style.visibility;
+  const contentVisibility = area?.style.contentVisibility ?? '';
+  if (area) area.style.contentVisibility = 'hidden';
+  root.style.visibility = 'visible';
+  atEnd.push(() => {
+    for (; placed < apart.length; placed++) apart[placed]!.place.replaceWith(apart[placed]!.drawing);
+    // In the task whose end the caller waits for to show the editor, so the drawing's look does not change in between.
+    root.style.visibility = visibility;
+    if (area) area.style.contentVisibility = contentVisibility;
+  });
+  hidden.end();
+  root.getBoundingClientRect();
+  while (placed < apart.length) {
+    yield* pause(turn);
+    const { drawing, place } = apart[placed++]!;
+    place.replaceWith(drawing);
+    root.getBoundingClientRect();
+  }
+}
+
+/**
+ * The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says
+ * so; `inTurns`: a load that pauses, whose blocks show in turns too.
+ */
+function* loadSteps(
+  root: Element,
+  workspace: Workspace,
+  over: (drawn?: boolean) => boolean,
+  inTurns = false,
+  progress?: (work: number) => void,
+): Steps<string[]> {
   registerBlockSet();
   checkTree(root);
   const svg = workspace.rendered ? (workspace as Blockly.WorkspaceSvg) : null;
@@ -736,7 +834,9 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     eventsHeld: 0,
     untracked: [],
     toDraw: [],
+    work: 0,
     release() {
+      progress?.(this.work);
       for (let i = 0; i < this.eventsHeld; i++) Blockly.Events.enable();
       Blockly.Events.setGroup(existingGroup);
       Blockly.utils.dom.stopTextWidthCache();
@@ -752,6 +852,8 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
+  /** What the load's end undoes, after the blocks are all drawn. */
+  const atEnd: (() => void)[] = [];
   let cancelled = false;
   try {
     let variablesAllowed = true;
@@ -775,7 +877,8 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     }
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
-    // Showing them is the browser's next frame, a task of its own apart from the drawing.
+    if (svg && inTurns) yield* placeInTurns(svg, loaded, hidden, turn, atEnd);
+    // Showing them (painting them all) is the browser's frame after the last turn, a task of its own.
     yield* pause(turn, true);
   } catch (error) {
     cancelled = error instanceof LoadCancelled;
@@ -789,6 +892,7 @@ function* loadSteps(root: Element, workspace: Workspace, over: (drawn?: boolean)
     }
     throw failure ?? error;
   } finally {
+    for (const end of atEnd) end();
     Blockly.Events.setGroup(existingGroup);
     svg?.setResizesEnabled(true);
     // A failure part-way still draws what stays.
@@ -856,15 +960,19 @@ export function blockTagCount(text: string): number {
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
  *
- * The browser's first frame with the loaded blocks (styling, laying out and
- * painting them all) is one long task that no turn can split; `whenToShow`, given,
- * chooses the moment the blocks show: it calls `show` when a long task harms least.
+ * The loaded blocks, drawn out of sight, are then put in place in turns too (the
+ * browser styles and lays out each part in its own turn) with their painting held
+ * back; the last turn paints them all, in one frame, at the moment `whenToShow`,
+ * given, chooses: it calls `show` when a long task harms least.
+ * `onProgress`, given, hears at the end of each turn how far the load has come,
+ * from 0 to 1.
  */
 export function loadWorkspaceXmlInTurns(
   text: string,
   workspace: Workspace,
   turnMs = LOAD_TURN_MS,
   whenToShow?: (show: () => void) => void,
+  onProgress?: (fraction: number) => void,
 ): LoadInTurns {
   let deadline = performance.now() + turnMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -907,13 +1015,20 @@ export function loadWorkspaceXmlInTurns(
     showsNext = !!drawn && (turns > 0 || performance.now() > deadline);
     return showsNext || performance.now() > deadline;
   };
-  try {
+  // The tap that asks for the load ends at once; the text is read in a turn of its own, then loaded in turns.
+  function* readThenLoad(): Steps<string[]> {
+    yield;
     const root = parseWorkspaceXml(text);
-    steps = loadSteps(root, workspace, over);
-    finish(() => steps!.next());
-  } catch (error) {
-    settle?.reject(error);
+    yield;
+    // The load's own first turn starts here.
+    turns = 0;
+    // Each block is built, prepared and drawn on a drawn workspace; only built on a headless one.
+    const work = Math.max(1, blockTagCount(text) * (workspace.rendered ? 3 : 1));
+    const progress = onProgress && ((done: number) => onProgress(Math.min(1, done / work)));
+    return yield* loadSteps(root, workspace, over, true, progress);
   }
+  steps = readThenLoad();
+  finish(() => steps!.next());
   return {
     done,
     cancel() {

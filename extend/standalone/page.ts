@@ -10,7 +10,7 @@ import { messageDialog, pageDialogs, routeKitDialogs, setUpIonic } from './dialo
 import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';
 import { SLIDER_ROWS, buildSlider } from './sliders';
-import { onPress } from '../../src/editor/press';
+import { onPress } from '../../src/core/press';
 import { addDeleteArea } from '../../src/editor/delete-area';
 import { followRunningBlocks } from '../../src/editor/running-block-view';
 import { publishStandaloneNames, standaloneGlobals, type SliderGlobals, type Tap, type Taps } from './globals';

@@ -4,7 +4,7 @@
 // goes, but never more than a bounded number of steps, so that a loop that
 // never waits cannot hold the page's only thread.
 import Interpreter from 'js-interpreter';
-import { chainedTimeout } from '../../src/drone/ports';
+import { chainedTimeout } from '../../src/core/ports';
 import {
   type GeneratedProgram,
   type ProgramSource,

@@ -1,7 +1,8 @@
-import { NgModule, inject } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule, inject } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, ReplaySubject, catchError, of, switchMap, take } from 'rxjs';
 import { CONFIG_READING } from '../platform/config';
-import { MENU_INNER_PAGES, type MenuInnerPages, type PageName } from './pages';
+import { MENU_INNER_PAGES, PAGE_SEGMENTS, type MenuInnerPages, type PageName } from './pages';
 
 /** A page module that reads the runtime configuration loads once the file has been read. */
 const afterConfig = <T>(load: () => Promise<T>) => () => {
@@ -19,17 +20,37 @@ if (typeof location !== 'undefined' && /^\/(welcome)?$/.test(location.pathname))
   void welcomePage();
 }
 
+/** Asked for by {@link prefetchPage}: the control page's route is then loaded ahead. */
+const prefetched = new ReplaySubject<void>(1);
+
 /**
- * Fetches a page's code (with the editor kit, for the control page, which it runs once
- * off screen) ahead of its first visit, so that the visit costs what a later one costs;
- * the page itself is created only when it is shown.
+ * Fetches a page's code (with the editor kit, for the control page, whose parts it draws
+ * once out of sight), its route and its module ahead of its first visit, so that the
+ * visit costs what a later one costs; the page itself is created only when it is shown.
  */
 export function prefetchPage(page: Extract<PageName, 'GamepadPage'>): Promise<void> {
   if (page !== 'GamepadPage') return Promise.resolve();
+  prefetched.next();
   return gamepadModule().then(
     (m) => m.warmUpEditor(),
     (err: unknown) => console.warn('prefetch failed', err),
   );
+}
+
+/**
+ * The router loads the control page's route, its module and that module's injector,
+ * once it is fetched ahead, rather than on the first visit; no other route is loaded ahead.
+ */
+@Injectable({ providedIn: 'root' })
+export class PrefetchedPages implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.path !== PAGE_SEGMENTS.GamepadPage) return of(null);
+    // A route that fails to load ahead is loaded again on its visit.
+    return prefetched.pipe(
+      take(1),
+      switchMap(() => load().pipe(catchError(() => of(null)))),
+    );
+  }
 }
 
 // The menu page's inner area shows the sign-in and sign-up screens.
@@ -56,7 +77,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PrefetchedPages })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,5 +1,5 @@
 import { Component, Injector } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -7,6 +7,10 @@ import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { BackButtonRule } from './back-button';
 import { DEFAULT_LANGUAGE, languageForCulture } from './culture';
 import { FirstRunPage } from './pages';
+import { staticWelcomeFailed } from './static-welcome';
+
+/** The longest the ready steps wait for the platform and the first page. */
+export const READY_LIMIT_MS = 5000;
 
 @Component({
   selector: 'app-root',
@@ -42,18 +46,33 @@ export class App {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     });
     this.initTranslate();
-    // The ready steps run once the first page has painted: the splash screen goes only
-    // when there is a page behind it, and the plugins' code does not hold that page back.
-    const firstPage = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
-    void Promise.all([this.platform.ready(), firstPage]).then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          this.statusBar.hide();
-          this.splashScreen.hide();
-          this.registerBackButtonAction();
-        }, 0),
-      ),
+    this.readySteps();
+  }
+
+  /**
+   * The ready steps run once the first page has painted: the splash screen goes only
+   * when there is a page behind it, and the plugins' code does not hold that page back.
+   * A first page that fails to load, or takes longer than the bound, does not keep them
+   * back either: the splash screen never stays up, and the back-button rule is always there.
+   */
+  private readySteps(): void {
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      this.statusBar.hide();
+      this.splashScreen.hide();
+      this.registerBackButtonAction();
+    };
+    const limit = setTimeout(run, READY_LIMIT_MS);
+    const firstPage = firstValueFrom(
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel)),
     );
+    void firstPage.then((e) => {
+      if (e instanceof NavigationError) staticWelcomeFailed();
+    });
+    void Promise.all([this.platform.ready(), firstPage]).then(() => requestAnimationFrame(() => setTimeout(run, 0)));
   }
 
   initTranslate(): void {

@@ -1,4 +1,5 @@
-import type { LogSink, Publisher } from './ports';
+import type { LogSink } from '../core/ports';
+import type { Publisher } from './event-center';
 import { ACCESSORY_LIST, CAMERA_STATE, CLAW_STATE, GUN_STATE, REPORT, isMessage, type MessageId } from './protocol';
 import {
   BATTERY_LEVEL_CHANGE_EVENT,
@@ -20,6 +21,8 @@ import {
   FLYING_STATE_CHANGE_EVENT,
   PICTURE_COMPLETE_EVENT,
   stateName,
+  type DroneTopic,
+  type DroneTopics,
 } from './topics';
 
 /** A notified value as the central hands it over (the Capacitor plugin gives a DataView). */
@@ -51,7 +54,7 @@ interface Report {
   readonly b11: number | undefined;
 }
 
-type Say = (line: string | undefined, topic?: string, arg?: unknown) => void;
+type Say = <T extends DroneTopic>(line: string | undefined, topic?: T, arg?: DroneTopics[T]) => void;
 
 function claw(r: Report, say: Say): void {
   if (r.b11 === ACCESSORY_LIST.empty) return;

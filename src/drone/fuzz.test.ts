@@ -5,7 +5,7 @@ import { DroneSender } from './sender';
 import { DroneState } from './state';
 import { ControlSticks } from './sticks';
 import { FakeLink, FakeToast } from './test-fakes';
-import { FLYING_STATE_ARRAY } from './topics';
+import { FLYING_STATE_ARRAY, type DroneTopic, type DroneTopics } from './topics';
 
 // Small seeded generator, so a failure can be replayed from its seed.
 function mulberry32(seed: number): () => number {
@@ -23,7 +23,7 @@ function mulberry32(seed: number): () => number {
 class CountingBus extends EventCenter {
   private depth = 0;
   outer = 0;
-  override publish(topic: string, ...args: [arg?: unknown]): void {
+  override publish<T extends DroneTopic>(topic: T, ...args: [arg?: DroneTopics[T]]): void {
     if (this.depth === 0) this.outer++;
     this.depth++;
     try {

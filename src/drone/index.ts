@@ -3,7 +3,7 @@
 // (connection, initialisation, heartbeat, teardown).
 export * from './protocol';
 export * from './ids';
-export * from './ports';
+export * from './ble';
 export * from './numbers';
 export * from './frames';
 export * from './counters';
@@ -16,4 +16,3 @@ export * from './state';
 export * from './limits';
 export * from './link';
 export * from './session';
-export * from './delegates';

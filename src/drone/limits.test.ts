@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PILOTING_LIMITS, PilotingSettings } from './limits';
-import type { BleWriter } from './ports';
+import type { BleWriter } from './ble';
 import { DroneSender } from './sender';
 import { ControlSticks } from './sticks';
 import { FakeLink, hexOf } from './test-fakes';

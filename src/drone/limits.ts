@@ -1,7 +1,7 @@
 import type { FrameCounter } from './counters';
 import { limitFrame, type Frame } from './frames';
 import { ensureBoundaries, isNumber, wholeOrZero } from './numbers';
-import { consoleLog, type LogSink } from './ports';
+import { consoleLog, type LogSink } from '../core/ports';
 import { COMMAND, type MessageId } from './protocol';
 
 /** The drone's piloting limits, as the settings panel edits them. */
@@ -88,4 +88,13 @@ export class PilotingSettings {
 // which the bounds then raise to the most cautious limit.
 function bounded(value: number, [min, max]: readonly [number, number]): number {
   return ensureBoundaries(isNumber(value) ? value : 0, min, max);
+}
+
+/** What the settings panel drives: the limits and the calibration. */
+export interface SettingsDrone {
+  readonly _connected: boolean;
+  readonly _default: PilotingLimits;
+  /** The four limit frames of `_default`, each after the previous write completed. */
+  setPilotingSettings(): Promise<void>;
+  flatTrim(): Promise<void>;
 }

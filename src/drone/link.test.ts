@@ -330,6 +330,23 @@ describe('the heartbeat aims at its due time by the clock', () => {
 });
 
 describe('failure, loss and reconnecting', () => {
+  it('tells of a lost link once, torn down and before the question; a listener that throws keeps the question', async () => {
+    const heard: string[] = [];
+    const { central, dialogs, link, connected } = setup({
+      onLost: () => {
+        heard.push(`lost, connected ${link._connected}, questions ${dialogs.shown.filter((s) => s.kind === 'alert').length}`);
+        throw new Error('listener failed');
+      },
+    });
+    await connected();
+    central.lose({ errorMessage: 'Peripheral Disconnected' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual(['lost, connected false, questions 0']);
+    expect(dialogs.shown.filter((s) => s.kind === 'alert')).toHaveLength(1);
+    link.end();
+    expect(heard).toHaveLength(1);
+  });
+
   it('a link lost during the limit writes asks to reconnect and leaves the page unconnected', async () => {
     const { central, bus, dialogs, link, flush } = setup();
     central.held.add('fa0b');

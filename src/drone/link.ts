@@ -2,17 +2,9 @@ import type { Observable, Subscription } from 'rxjs';
 import { ackNumberOf, listenDroneEvent } from './decoder';
 import { LISTENERS_SERVICE, PING_INTERVAL_MS, characteristic_fb0e, characteristic_fb0f } from './ids';
 import type { PilotingLimits } from './limits';
-import {
-  asJson,
-  consoleLog,
-  globalTimers,
-  type DialogPort,
-  type EventBus,
-  type LogSink,
-  type OverlayHandle,
-  type Peripheral,
-  type Timeouts,
-} from './ports';
+import { asJson, consoleLog, globalTimers, type DialogPort, type LogSink, type OverlayHandle, type Timeouts } from '../core/ports';
+import type { Peripheral } from './ble';
+import type { EventBus } from './event-center';
 import { CONNECTED_EVENT } from './topics';
 
 export const CONNECTING_TEXT = '正在建立连接';
@@ -72,6 +64,8 @@ export interface LinkOptions {
   clock?: () => number;
   /** Called after a change the screen shows (`_connected`, `peripheral`, reported state). */
   refresh?: () => void;
+  /** Called once the link has failed or been lost, before the reconnect question opens. */
+  onLost?: () => void;
 }
 
 /** One subscription to the connect stream, from `connect` to its teardown. */
@@ -125,6 +119,7 @@ export class DroneLink {
   private readonly timers: Timeouts;
   private readonly clock: () => number;
   private readonly refresh: () => void;
+  private readonly onLost: () => void;
 
   private current: Connection | undefined;
   private serial = 0;
@@ -149,6 +144,7 @@ export class DroneLink {
     this.timers = options.timers ?? globalTimers;
     this.clock = options.clock ?? (() => performance.now());
     this.refresh = options.refresh ?? noop;
+    this.onLost = options.onLost ?? noop;
   }
 
   /** The number of the current connection (0 before the first); each `connect` takes the next. */
@@ -403,6 +399,12 @@ export class DroneLink {
     this.stopCmdParam();
     this.log.log('Periperhal is disconnected', asJson(error));
     this.refresh();
+    try {
+      this.onLost();
+    } catch (lostError) {
+      // Whatever the listener does, the user still gets the question.
+      this.log.log('onLost 失败' + asJson(lostError));
+    }
     this.reconnectDialog = this.dialogs.alert({
       header: RECONNECT_TITLE,
       message: RECONNECT_MESSAGE,

@@ -7,7 +7,8 @@ import {
   characteristic_res_ack_service,
 } from './ids';
 import { ensureBoundaries } from './numbers';
-import { consoleLog, type BleWriter, type LogSink } from './ports';
+import { consoleLog, type LogSink } from '../core/ports';
+import type { BleWriter } from './ble';
 
 /** The four stick values as the next piloting frame reads them. */
 export interface StickValues {

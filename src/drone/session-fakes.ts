@@ -2,7 +2,8 @@
 // shared by the control page's tests. Everything they see goes into one timeline.
 import { Observable, Subject } from 'rxjs';
 import { toHex } from './frames';
-import type { AlertOptions, DialogPort, FrameBytes, LoadingOptions, LogSink, OverlayHandle, Peripheral } from './ports';
+import type { AlertOptions, DialogPort, LoadingOptions, LogSink, OverlayHandle } from '../core/ports';
+import type { FrameBytes, Peripheral } from './ble';
 
 const SHORT: Record<string, string> = {
   '9a66fb0e-0800-9191-11e4-012d1540cb8e': 'fb0e',

@@ -1,40 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventCenter } from './event-center';
-import { DroneSession } from './session';
+import { DroneSession, SESSION_DELEGATES } from './session';
 import { FakeCentral, FakeDialogs } from './session-fakes';
 import { handedOn, touchesOf, withRecorders } from './test-fakes';
 import { HostFunctions } from '../runner/host-functions';
 
-// The members through which the runner, the settings panel and the page drive the
-// drone, with the part of the session that must do the work.
-const HANDED_ON: Record<string, readonly string[]> = {
-  link: [
-    'address', 'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading',
-    'initialize', 'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
-  ],
-  sender: [
-    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw', 'closeClaw',
-    'fireBB', 'requestCommonSettings', 'requestCommonStates', 'flatTrim',
-  ],
-  state: [
-    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected', '_clawOpen',
-    '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded', 'isBBConnected',
-    'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable', 'isCameraReady',
-  ],
-  sticks: [
-    'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
-    '_convertToInputValue', '_ensureBoundaries',
-  ],
-  limits: ['_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed'],
-  runFlag: ['isRunning'],
-};
-
-const ROWS = Object.entries(HANDED_ON).flatMap(([part, names]) => names.map((name) => [name, part] as const));
-
 describe('the drone session', () => {
-  it.each(ROWS)('%s reaches the %s under the same name, reads, calls and writes alike', (name, part) => {
-    const { object, touches } = withRecorders(DroneSession, Object.keys(HANDED_ON));
-    expect(touchesOf(object, touches, name)).toEqual(handedOn(part, name));
+  it.each(Object.entries(SESSION_DELEGATES))('%s reaches the part its row names, reads, calls and writes alike', (name, [part, member]) => {
+    const { object, touches } = withRecorders(DroneSession, [...new Set(Object.values(SESSION_DELEGATES).map(([p]) => p))]);
+    expect(touchesOf(object, touches, name)).toEqual(handedOn(part, member));
+  });
+
+  it('gives each handed-on method as one function at every read, bound to its part', () => {
+    const session = new DroneSession({ central: new FakeCentral(), address: 'AA', bus: new EventCenter(), toast: { toast: () => undefined }, dialogs: new FakeDialogs() });
+    const hover = session.hover;
+    expect(session.hover).toBe(hover);
+    session.setRoll(40);
+    hover();
+    expect(session.sticks.roll).toBe(0);
   });
 
   it('carries a host function to the central without a page: a flip frame, then the run goes on 3 s later', async () => {

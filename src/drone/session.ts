@@ -2,19 +2,13 @@
 // sender, reported state, piloting limits), the link that connects, initialises,
 // keeps the heartbeat and tears down, and the members through which the program
 // runner and the settings panel drive them.
-import { delegateTable, installDelegates, sameNames, type Delegated } from './delegates';
-import { PilotingSettings } from './limits';
+import { delegateTable, installDelegates, sameNames, type RowsOf } from '../core/delegates';
+import type { RunnerDronePort } from '../runner/ports';
+import { PilotingSettings, type SettingsDrone } from './limits';
 import { DroneLink, type LinkCentral } from './link';
-import {
-  consoleLog,
-  observedRunFlag,
-  type BleWriter,
-  type DialogPort,
-  type EventBus,
-  type LogSink,
-  type RunFlag,
-  type ToastPort,
-} from './ports';
+import { consoleLog, observedRunFlag, type DialogPort, type LogSink, type RunFlag, type ToastPort } from '../core/ports';
+import type { BleWriter } from './ble';
+import type { EventBus } from './event-center';
 import { DroneSender } from './sender';
 import { DroneState } from './state';
 import { ControlSticks } from './sticks';
@@ -74,6 +68,8 @@ export interface DroneSessionOptions {
   refresh?: () => void;
   /** Called after every change of `isRunning`, whoever made it (runner, stops, flying state). */
   onRunningChange?: () => void;
+  /** Called once the link has failed or been lost. */
+  onLost?: () => void;
 }
 
 /** What a session holds; its other members hand on to these. */
@@ -119,15 +115,24 @@ export const SESSION_DELEGATES = delegateTable<SessionCollaborators>()({
   ]),
 });
 
-// The collaborators, and the members of the table as the class's own.
-export interface DroneSession extends SessionCollaborators, Delegated<SessionCollaborators, typeof SESSION_DELEGATES> {}
+/** The session's handed-on members, one name each; the control page hands on the same names. */
+export type SessionName = keyof typeof SESSION_DELEGATES;
+export const SESSION_NAMES = Object.keys(SESSION_DELEGATES) as readonly SessionName[];
 
-/**
- * One per control page visit. The program runner's host functions and the settings
- * panel are given the session as their drone: a command goes session → sender →
- * central, a query session → state, without passing through the page.
- */
-export class DroneSession {
+type Rows<Part extends keyof SessionCollaborators> = RowsOf<typeof SESSION_DELEGATES, Part>;
+
+// The collaborators, and the members of the table as the class's own: each a `Pick`
+// of its part, so that the checker and the editor lead from a member to its part's.
+export interface DroneSession
+  extends SessionCollaborators,
+    Pick<DroneLink, Rows<'link'>>,
+    Pick<DroneSender, Rows<'sender'>>,
+    Pick<DroneState, Rows<'state'>>,
+    Pick<ControlSticks, Rows<'sticks'>>,
+    Pick<PilotingSettings, Rows<'limits'>>,
+    Pick<RunFlag, Rows<'runFlag'>> {}
+
+export class DroneSession implements RunnerDronePort, SettingsDrone {
   constructor(options: DroneSessionOptions) {
     const log = options.log ?? consoleLog;
     const { settings: limits, ...parts } = createDroneParts({ ...options, ble: options.central, log });

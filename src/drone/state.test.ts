@@ -16,7 +16,7 @@ function setup() {
   const runFlag = { isRunning: false };
   const state = new DroneState({ bus, commands: sender, toast, runFlag, log: link });
   const heard: string[] = [];
-  for (const t of ['clawConnected', 'bbConnected']) bus.subscribe(t, () => heard.push(t));
+  for (const t of ['clawConnected', 'bbConnected'] as const) bus.subscribe(t, () => heard.push(t));
   return { link, bus, sticks, sender, toast, runFlag, state, heard };
 }
 
@@ -156,7 +156,7 @@ describe('DroneState', () => {
     const { bus, state, runFlag } = setup();
     state.registerDroneEvent();
     const steps: [string | undefined, boolean][] = [];
-    for (const name of ['takingOff', 'hovering', 'takingOff', 'landed', undefined, 'landing', 'hovering', 'cutOff', 'landed']) {
+    for (const name of ['takingOff', 'hovering', 'takingOff', 'landed', undefined, 'landing', 'hovering', 'cutOff', 'landed'] as const) {
       bus.publish('flyingStateChange', name);
       steps.push([state.getFlyingState(), runFlag.isRunning]);
     }

@@ -1,4 +1,5 @@
-import { consoleLog, type EventBus, type EventHandler, type LogSink, type RunFlag, type ToastPort } from './ports';
+import { consoleLog, type LogSink, type RunFlag, type ToastPort } from '../core/ports';
+import type { EventBus, TopicHandler, TopicListener } from './event-center';
 import {
   BATTERY_LEVEL_CHANGE_EVENT,
   BB_BUSY_EVENT,
@@ -19,6 +20,8 @@ import {
   DRONE_STATE_LOW_BATTERY,
   FLYING_STATE_CHANGE_EVENT,
   isFlyingStateName,
+  type DroneTopic,
+  type DroneTopics,
   type FlyingStateName,
 } from './topics';
 
@@ -36,7 +39,9 @@ export interface DroneStateOptions {
   log?: LogSink;
 }
 
-type HandlerSet = { readonly handlers: readonly (readonly [string, EventHandler])[]; active: boolean };
+type HandlerSet = { readonly handlers: readonly TopicListener[]; active: boolean };
+// Each row's handler takes its own topic's argument; the loops over the rows lose that pairing.
+type AnyTopicHandler = TopicHandler<DroneTopics, DroneTopic>;
 
 /**
  * What the drone has reported about itself, kept from the drone events by the state
@@ -93,7 +98,7 @@ export class DroneState {
         [CLAW_CLOSING_EVENT, () => this.onClaw(undefined)],
       ],
     };
-    for (const [topic, handler] of set.handlers) this.bus.subscribe(topic, handler);
+    for (const [topic, handler] of set.handlers) this.bus.subscribe(topic, handler as AnyTopicHandler);
     this.current = set;
     return () => this.remove(set);
   }
@@ -150,7 +155,7 @@ export class DroneState {
   private remove(set: HandlerSet): void {
     if (!set.active) return;
     set.active = false;
-    for (const [topic, handler] of set.handlers) this.bus.unsubscribe(topic, handler);
+    for (const [topic, handler] of set.handlers) this.bus.unsubscribe(topic, handler as AnyTopicHandler);
     if (this.current === set) this.current = undefined;
   }
 

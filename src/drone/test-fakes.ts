@@ -1,6 +1,8 @@
 // Fakes of the ports, shared by the drone tests.
 import { toHex } from './frames';
-import type { BleWriter, FrameBytes, LogSink, Publisher, ToastPosition } from './ports';
+import type { LogSink, ToastPosition } from '../core/ports';
+import type { BleWriter, FrameBytes } from './ble';
+import type { Publisher } from './event-center';
 import { characteristicName } from './protocol';
 
 export interface Write {

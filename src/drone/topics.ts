@@ -33,6 +33,38 @@ export const DRONE_STATE_LOW_BATTERY = 'low_battery';
 export type FlyingStateName = 'landed' | 'takingOff' | 'hovering' | 'landing' | 'cutOff';
 export type AlertStateName = 'none' | 'user' | 'cutOff' | 'critical_battery' | 'low_battery';
 
+/**
+ * The drone event topics and the argument each carries; `undefined` for none. A
+ * report too short for its byte publishes its topic without the argument.
+ */
+export interface DroneTopics {
+  [CONNECTED_EVENT]: undefined;
+  /** The flying state's name; none for a number outside the table. */
+  [FLYING_STATE_CHANGE_EVENT]: FlyingStateName;
+  /** The alert's name; none for a number outside the table. */
+  [DRONE_ALERT_STATE_CHANGED]: AlertStateName;
+  /** The battery percentage. */
+  [BATTERY_LEVEL_CHANGE_EVENT]: number;
+  [CLAW_CONNECTED_EVENT]: undefined;
+  [CLAW_DISCONNECTED_EVENT]: undefined;
+  [CLAW_OPENED_EVENT]: undefined;
+  [CLAW_CLOSED_EVENT]: undefined;
+  [CLAW_OPENING_EVENT]: undefined;
+  [CLAW_CLOSING_EVENT]: undefined;
+  [BB_CONNECTED_EVENT]: undefined;
+  [BB_DISCONNECTED_EVENT]: undefined;
+  [BB_READY_EVENT]: undefined;
+  [BB_BUSY_EVENT]: undefined;
+  [CAMERA_READY_EVENT]: undefined;
+  [CAMERA_BUSY_EVENT]: undefined;
+  [CAMERA_UNAVAILABLE_EVENT]: undefined;
+  /** true when the report's result byte is 0. */
+  [PICTURE_COMPLETE_EVENT]: boolean;
+  [STOP_EVENT]: undefined;
+}
+
+export type DroneTopic = keyof DroneTopics;
+
 /** A list of names indexed by the drone's numbers for them. */
 function byNumber<K extends string, V>(numbers: Readonly<Record<K, number>>, names: Readonly<Record<K, V>>): readonly V[] {
   const list: V[] = [];

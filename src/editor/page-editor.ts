@@ -16,8 +16,6 @@ export interface PageEditorOptions {
   variant: ToolboxVariant;
   /** The page's input dialog, which answers the kit's text questions while the page stands. */
   prompts: PromptAnswerer;
-  /** Runs the kit's work outside the screen framework's change detection. */
-  outside<T>(work: () => T): T;
   /** The page's delete area: a block dropped on it is deleted, and it shows when one would be. */
   deleteArea?: HTMLElement;
 }
@@ -26,7 +24,6 @@ export class PageEditor {
   readonly workspace: Blockly.WorkspaceSvg;
 
   private readonly area: HTMLElement;
-  private readonly outside: PageEditorOptions['outside'];
   private readonly releasePrompts: () => void;
   private readonly removeDeleteArea: (() => void) | undefined;
   private follower: ReturnType<typeof followRunningBlocks> | undefined;
@@ -36,10 +33,8 @@ export class PageEditor {
 
   constructor(options: PageEditorOptions) {
     this.area = options.area;
-    this.outside = options.outside;
     const toolbox = fillToolbox(options.toolbox, options.variant);
-    // The editor's many pointer listeners need no change detection.
-    this.workspace = this.outside(() => injectEditor(options.area, toolbox));
+    this.workspace = injectEditor(options.area, toolbox);
     this.releasePrompts = answerPrompts(options.prompts);
     const deleteArea = options.deleteArea;
     if (deleteArea) this.removeDeleteArea = addDeleteArea(this.workspace, deleteArea);
@@ -55,7 +50,7 @@ export class PageEditor {
     if (this.area.getBoundingClientRect().width === 0) return;
     const remeasure = this.drawnUnmeasured;
     this.drawnUnmeasured = false;
-    this.outside(() => resizeEditor(this.workspace, remeasure));
+    resizeEditor(this.workspace, remeasure);
   }
 
   /** A block begins to run: brought into view when it is out of it (the follower starts with the first). */

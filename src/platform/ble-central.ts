@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-import type { Peripheral } from '../drone/ports';
+import type { Peripheral } from '../drone/ble';
 
 export type { Peripheral };
 

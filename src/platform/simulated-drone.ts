@@ -30,6 +30,7 @@
  *   loseLink(reason?)         the link drops: the connect stream errors; false when no link was up
  *   holdReports(on)           "all states sent" is kept back (true by default); releaseReports() sends what was kept
  *   setBattery(percent)       sets the level and reports it (and the alert it implies) when connected
+ *   reportFlyingState(state)  the drone changes to that flying state by itself and reports it ('hovering', ...)
  *   attachClaw(on), attachBB(on)   fits or removes an accessory (removal is reported with list flag 8)
  *   setBluetoothOn(on)        isEnabled() rejects while off; enable() switches it on
  *   clearFaults(), clearLog(), reset()   undo faults; empty frames/reports/acks; back to a fresh landed drone
@@ -39,7 +40,7 @@ import type { BleCentral, Peripheral } from './ble-central';
 import { toHex } from '../drone/frames';
 import { LISTENERS_SERVICE, REQUEST } from '../drone/ids';
 import { FRAME_TYPE, REPORT, characteristicName, type CharacteristicName } from '../drone/protocol';
-import { DEFAULT_TIMINGS, DroneModel, DroneSnapshot, SimTimings } from './sim/model';
+import { DEFAULT_TIMINGS, DroneModel, DroneSnapshot, SimTimings, type FlyingStateName } from './sim/model';
 import { FRAME_TYPE_OF, Report, ReportChannel, isReport } from './sim/reports';
 
 export { DEFAULT_TIMINGS } from './sim/model';
@@ -127,6 +128,7 @@ export interface SimDroneControl {
   holdReports(on?: boolean): void;
   releaseReports(): void;
   setBattery(percent: number): void;
+  reportFlyingState(state: FlyingStateName): void;
   attachClaw(on: boolean): void;
   attachBB(on: boolean): void;
   setBluetoothOn(on: boolean): void;
@@ -378,6 +380,10 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
 
   setBattery(percent: number): void {
     this.model.setBattery(percent);
+  }
+
+  reportFlyingState(state: FlyingStateName): void {
+    this.model.reportFlyingState(state);
   }
 
   attachClaw(on: boolean): void {

@@ -1,5 +1,5 @@
 import type { Observable, Unsubscribable } from 'rxjs';
-import { globalTimers, type DialogPort, type Timeouts } from '../drone/ports';
+import { globalTimers, type DialogPort, type Timeouts } from '../core/ports';
 
 export const SESSION_PING_INTERVAL_MS = 5000;
 /** Failed checks tolerated in the life of one control page object; the next one ends the session. */

@@ -4,9 +4,9 @@
 // listener that drops a run on an edit. The control page's runner and the
 // standalone page's build on it.
 import type Interpreter from 'js-interpreter';
-import { errorText, globalTimers, type TimerHandle, type Timers } from '../drone/ports';
+import { errorText, globalTimers, type TimerHandle, type Timers } from '../core/ports';
 import { generateForStart } from '../editor/start';
-import type { GeneratedProgram, ProgramSource, RunnerWorkspace, WorkspaceEvent } from './ports';
+import type { GeneratedProgram, ProgramSource, RunnerScreen, RunnerWorkspace, WorkspaceEvent } from './ports';
 
 export const BEGIN_MARKER = '[|begin|]';
 export const END_MARKER = '[|end|]';
@@ -59,18 +59,10 @@ export function textToRun(source: ProgramSource, alert: (text: string) => void, 
   return runText(program);
 }
 
-/** The screen a runner shows its state on. */
-export interface RunScreen {
-  /** Start button class list: exactly "on" when enabled, exactly "disabled" when not. */
-  setStartLook(enabled: boolean): void;
-  /** The system alert box. */
-  alert(text: string): void;
-}
-
 export interface RunCoreOptions {
   /** The block generator bound to the page's workspace. */
   source: ProgramSource;
-  screen: RunScreen;
+  screen: RunnerScreen;
   /** May be given later, once the page's view has created it. */
   workspace?: RunnerWorkspace | null;
   timers?: Timers;
@@ -93,7 +85,7 @@ export abstract class RunCore {
   protected readonly timers: Timers;
   /** The page has been left: nothing of the runner acts any more. */
   protected disposed = false;
-  private readonly screenOfRun: RunScreen;
+  private readonly screenOfRun: RunnerScreen;
   private readonly statementPrefix: string;
   private readonly reservedWords: readonly string[];
 
@@ -137,10 +129,16 @@ export abstract class RunCore {
 
   /** The workspace's change listener: every change that is not a UI event drops the run. */
   readonly onWorkspaceChange = (event: WorkspaceEvent): void => {
-    if (this.disposed || event.isUiEvent) return;
+    if (event.isUiEvent) return;
+    this.dropRun();
+  };
+
+  /** The run goes as on an edit: no further step, and Start looks normal. */
+  dropRun(): void {
+    if (this.disposed) return;
     this.resetInterpreter();
     this.generateCodeAndLoadIntoInterpreter();
-  };
+  }
 
   /** Start's generation: the loop trap seeded, then the text a run executes, or null. */
   protected startText(log: (text: string) => void): string | null {

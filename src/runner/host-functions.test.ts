@@ -2,6 +2,7 @@ import Interpreter from 'js-interpreter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASYNC_HOST_FUNCTIONS, HostFunctions, NATIVE_HOST_FUNCTIONS, type Completion } from './host-functions';
 import { FakeDrone, FakeLog } from './test-fakes';
+import type { DroneTopic } from '../drone/topics';
 
 function setup() {
   const drone = new FakeDrone();
@@ -283,7 +284,15 @@ describe('take-off and land', () => {
 });
 
 describe('claw and BB', () => {
-  const cases = [
+  const cases: {
+    name: string;
+    call: (h: HostFunctions, done: Completion) => void;
+    attach: DroneTopic;
+    command: string;
+    line: string;
+    ignored: DroneTopic[];
+    ending: DroneTopic[];
+  }[] = [
     {
       name: 'onOpenClaw',
       call: (h: HostFunctions, done: Completion) => h.onOpenClaw(done),
@@ -324,7 +333,7 @@ describe('claw and BB', () => {
     expect(log.lines).toEqual([line]);
   });
 
-  it.each(cases.flatMap((c) => c.ending.map((end) => ({ ...c, end }))))(
+  it.each<(typeof cases)[number] & { end: DroneTopic }>(cases.flatMap((c) => c.ending.map((end) => ({ ...c, end }))))(
     '$name with the accessory sends $command, ignores the intermediate reports and completes on $end',
     ({ call, attach, command, ignored, end }) => {
       const { drone, bus, hosts } = setup();

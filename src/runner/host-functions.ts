@@ -12,8 +12,11 @@ import {
   DRONE_STATE_LANDED,
   FLYING_STATE_CHANGE_EVENT,
   STOP_EVENT,
+  type DroneTopic,
+  type DroneTopics,
 } from '../drone/topics';
-import { clampedDelay, consoleLog, globalTimers } from '../drone/ports';
+import type { TopicHandler } from '../drone/event-center';
+import { clampedDelay, consoleLog, globalTimers } from '../core/ports';
 import {
   type DronePort,
   type EventBusPort,
@@ -59,7 +62,8 @@ export interface HostFunctionsOptions {
 interface PendingCall {
   readonly timeouts: Set<TimerHandle>;
   readonly intervals: Set<TimerHandle>;
-  readonly subscriptions: [string, (arg?: unknown) => void][];
+  /** Each removes one of the call's subscriptions. */
+  readonly subscriptions: (() => void)[];
 }
 
 type Arg = unknown;
@@ -354,8 +358,8 @@ export class HostFunctions {
    */
   private eventWait(
     alreadyDone: boolean,
-    topics: readonly string[],
-    accept: (topic: string, value: unknown) => boolean,
+    topics: readonly DroneTopic[],
+    accept: (topic: DroneTopic, value: unknown) => boolean,
     send: () => void,
     done: Completion,
   ): void {
@@ -392,7 +396,7 @@ export class HostFunctions {
   private close(call: PendingCall): void {
     for (const handle of call.timeouts) this.timers.clearTimeout(handle);
     for (const handle of call.intervals) this.timers.clearInterval(handle);
-    for (const [topic, handler] of call.subscriptions) this.bus.unsubscribe(topic, handler);
+    for (const unsubscribe of call.subscriptions) unsubscribe();
     call.timeouts.clear();
     call.intervals.clear();
     call.subscriptions.length = 0;
@@ -416,9 +420,9 @@ export class HostFunctions {
     call.intervals.add(handle);
   }
 
-  private listen(call: PendingCall, topic: string, handler: (arg?: unknown) => void): void {
+  private listen<T extends DroneTopic>(call: PendingCall, topic: T, handler: TopicHandler<DroneTopics, T>): void {
     if (this.disposed) return;
     this.bus.subscribe(topic, handler);
-    call.subscriptions.push([topic, handler]);
+    call.subscriptions.push(() => this.bus.unsubscribe(topic, handler));
   }
 }

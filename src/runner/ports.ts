@@ -3,8 +3,8 @@
 // tests fill them with fakes. Nothing here imports a concrete class.
 import type { EventCenter } from '../drone/event-center';
 
-export { globalTimers } from '../drone/ports';
-export type { LogSink, RunFlag, TimerHandle, Timers } from '../drone/ports';
+export { globalTimers } from '../core/ports';
+export type { LogSink, RunFlag, TimerHandle, Timers } from '../core/ports';
 
 /** The app-wide bus `_e`: drone events arrive on it, "stop" leaves on it. */
 export type EventBusPort = Pick<EventCenter, 'subscribe' | 'unsubscribe' | 'publish'>;
@@ -94,7 +94,7 @@ export interface ProgramSource {
   generate(): GeneratedProgram;
 }
 
-/** Screen concerns of the runner. */
+/** The screen a runner shows its state on. */
 export interface RunnerScreen {
   /** Start button class list: exactly "on" when enabled, exactly "disabled" when not. */
   setStartLook(enabled: boolean): void;

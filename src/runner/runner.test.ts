@@ -1,6 +1,7 @@
 import Interpreter from 'js-interpreter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DroneState } from '../drone/state';
+import type { FlyingStateName } from '../drone/topics';
 import type { GeneratedProgram } from './ports';
 import { cutStartPart, ProgramRunner, runText, STATEMENT_PREFIX, type InterpreterClass, type InterpreterSource } from './runner';
 import { FakeDrone, FakeLog, FakeScreen, FakeSource, FakeWorkspace, partsOf } from './test-fakes';
@@ -451,7 +452,7 @@ describe('ending a run', () => {
     expect(t.highlighted()).toEqual(['R', 'Q']);
   });
 
-  it.each(['landing', 'cutOff'])('a "%s" report ends the run at the next tick without a further step', (state) => {
+  it.each<FlyingStateName>(['landing', 'cutOff'])('a "%s" report ends the run at the next tick without a further step', (state) => {
     const t = setup(partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(10);")));
     t.runner.goToStart();
     vi.advanceTimersByTime(500);
@@ -464,7 +465,7 @@ describe('ending a run', () => {
     expect(t.drone.commands).toEqual([]);
   });
 
-  it.each([
+  it.each<[FlyingStateName, boolean]>([
     ['hovering', true],
     ['landed', false],
   ])('a program that ends with the drone %s leaves the stop button: %s', (state, kept) => {

@@ -2,7 +2,7 @@
 // start block's part in a step interpreter one step per 10 ms tick, highlights the
 // blocks as they run, and ends or drops the run on its end, the stops and edits.
 import type Interpreter from 'js-interpreter';
-import { NOT_CONNECTED_ALERT, consoleLog, errorText } from '../drone/ports';
+import { NOT_CONNECTED_ALERT, consoleLog, errorText } from '../core/ports';
 import { STOP_EVENT } from '../drone/topics';
 import { RunCore, TICK_MS } from './core';
 import { HostFunctions } from './host-functions';

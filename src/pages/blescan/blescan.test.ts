@@ -29,7 +29,6 @@ function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
   const toastCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) })) };
   const loadingCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn() })) };
-  const zone = { run: (fn: () => void) => fn() };
   const cdr = { markForCheck: vi.fn() };
   const page = new BlescanPage(
     nav as never,
@@ -37,7 +36,6 @@ function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
     { is: (p: string) => p === platform } as never,
     ble,
     loadingCtrl as never,
-    zone as never,
     cdr as never,
     { create: vi.fn() } as never,
   );

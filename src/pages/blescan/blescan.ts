@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, NgZone, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -49,7 +49,6 @@ export class BlescanPage implements OnDestroy {
     private platform: Platform,
     @Inject(BLE_CENTRAL) private ble: BleCentral,
     private loadingCtrl: LoadingController,
-    private ngZone: NgZone,
     private cdr: ChangeDetectorRef,
     private alertCtrl: AlertController,
   ) {
@@ -115,10 +114,8 @@ export class BlescanPage implements OnDestroy {
         }
         if (!this.alive()) return;
         this.setStatus('正在搜索mambo');
-        this.ngZone.run(() => {
-          this.devices = [];
-          this.cdr.markForCheck();
-        });
+        this.devices = [];
+        this.cdr.markForCheck();
         const sub = this.ble.startScan().subscribe({
           next: (device) => this.alive() && this.onDeviceDiscovered(device, text),
           error: (err) => this.alive() && this.scanError(err),
@@ -165,10 +162,8 @@ export class BlescanPage implements OnDestroy {
     this.stopScan().then(
       () => {
         if (!this.alive()) return;
-        this.ngZone.run(() => {
-          this.devices = [...this.devices, device];
-          this.cdr.markForCheck();
-        });
+        this.devices = [...this.devices, device];
+        this.cdr.markForCheck();
       },
       () => undefined,
     );
@@ -192,10 +187,8 @@ export class BlescanPage implements OnDestroy {
 
   setStatus(message: string): void {
     console.log(message);
-    this.ngZone.run(() => {
-      this.statusMessage = message;
-      this.cdr.markForCheck();
-    });
+    this.statusMessage = message;
+    this.cdr.markForCheck();
   }
 
   deviceSelected(device: Peripheral): void {

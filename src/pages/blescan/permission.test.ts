@@ -39,7 +39,6 @@ function setup(os: 'android' | 'ios') {
     { is: (p: string) => p === os } as never,
     new CapacitorCentral(),
     loadingCtrl as never,
-    { run: (fn: () => void) => fn() } as never,
     { markForCheck: vi.fn() } as never,
     alertCtrl as never,
   );

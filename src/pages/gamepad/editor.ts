@@ -14,12 +14,14 @@ import type { LibraryWorkspace } from './library';
 
 /**
  * The program library's view of a workspace: stored texts in and out, and the
- * start workspace. `whenToShow` picks the moment a program loaded in turns shows.
+ * start workspace. `whenToShow` picks the moment a program loaded in turns shows;
+ * `turnMs`, how long each of its turns lasts (by default the loader's own).
  */
 export function libraryWorkspace(
   workspace: () => Blockly.Workspace | undefined,
   startBlocks: () => Element | undefined,
   whenToShow?: (show: () => void) => void,
+  turnMs?: number,
 ): LibraryWorkspace {
   const current = (): Blockly.Workspace => {
     const ws = workspace();
@@ -34,7 +36,7 @@ export function libraryWorkspace(
     serialize: () => writeWorkspaceXml(current()),
     clear: () => current().clear(),
     load: loadAtOnce,
-    loadInTurns: (text) => {
+    loadInTurns: (text, onProgress) => {
       const ws = current();
       // A small program loads within the tap, so that it is there for whatever comes next; turns are for large ones.
       if (blockTagCount(text) <= LOAD_AT_ONCE_BLOCKS) {
@@ -49,7 +51,7 @@ export function libraryWorkspace(
       const area = ws instanceof Blockly.WorkspaceSvg ? ws.getInjectionDiv() : null;
       const visibility = area?.style.visibility ?? '';
       if (area) area.style.visibility = 'hidden';
-      const load = loadWorkspaceXmlInTurns(text, ws, undefined, whenToShow);
+      const load = loadWorkspaceXmlInTurns(text, ws, turnMs, whenToShow, onProgress);
       let hidden = true;
       // Once only: a later load may already have hidden the editor again.
       const shown = () => {

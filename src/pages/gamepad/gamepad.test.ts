@@ -68,15 +68,16 @@ function visit(address?: string, shared?: { central: FakeCentral; user: FakeUser
   const page = new GamepadPage(
     { pop: () => void nav.push('pop'), popToRoot: () => void nav.push('popToRoot') } as never,
     route as never,
-    overlays.controller('alert') as never,
-    overlays.controller('loading') as never,
-    overlays.controller('toast') as never,
-    central as never,
-    bus,
-    { uuid: () => Promise.resolve('device-1') } as never,
-    user as never,
+    {
+      alertCtrl: overlays.controller('alert'),
+      loadingCtrl: overlays.controller('loading'),
+      toastCtrl: overlays.controller('toast'),
+      ble: central,
+      _e: bus,
+      device: { uuid: () => Promise.resolve('device-1') },
+      user,
+    },
     cdr as never,
-    { run: (fn: () => void) => fn(), runOutsideAngular: (fn: () => void) => fn() } as never,
   );
   return { page, central, user, overlays, nav, cdr };
 }
@@ -96,7 +97,9 @@ afterEach(() => {
 
 describe('GamepadPage', () => {
   it('starts every visit from the initial values', () => {
-    const { page } = visit(ADDRESS);
+    const { page, central, user } = visit(ADDRESS);
+    // The app-wide facilities, each under its own name.
+    for (const [kept, given] of [[page.ble, central], [page._e, bus], [page.user, user]] as const) expect(kept).toBe(given);
     expect({ ...page._default }).toEqual({ maxAltitude: 3, maxTilt: 15, maxVerticalSpeed: 1, maxRotationSpeed: 180 });
     expect([page.roll, page.pitch, page.yaw, page.altitude]).toEqual([0, 0, 0, 0]);
     expect([page._connected, page.loadingIsOpen, page.isRunning, page._isShowMsg]).toEqual([false, false, false, false]);
@@ -223,6 +226,9 @@ describe('GamepadPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     expect(window.gamepad).toBe(pages[2]);
+    // The page-wide loop counter is the shown page's runner's.
+    pages[2]!.programRunner.LoopTrap = 5;
+    expect(window.LoopTrap).toBe(5);
     const before = shared.user.requests.length;
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(5000);
@@ -231,6 +237,7 @@ describe('GamepadPage', () => {
     expect(shared.user.requests.length - before).toBe(4);
     pages[2]!.ngOnDestroy();
     expect([window.gamepad, window.storageLoad, window.storageDel]).toEqual([undefined, undefined, undefined]);
+    expect('LoopTrap' in window).toBe(false);
   });
 
   it('the run flag refreshes the screen whoever changes it, and leaving ends the runner', async () => {

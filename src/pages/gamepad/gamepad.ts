@@ -4,15 +4,12 @@ import {
   Component,
   ElementRef,
   Inject,
-  NgZone,
+  InjectionToken,
   OnDestroy,
   ViewChild,
   ViewEncapsulation,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import {
   A,
   CC,
@@ -26,50 +23,65 @@ import {
   Q,
   T,
   U,
-  DroneSession,
-  consoleLog,
-  delegateTable,
-  installDelegates,
-  sameNames,
+  SESSION_NAMES,
   listenDroneEvent,
-  type Delegated,
+  type BleWriter,
+  type DroneSession,
   type EventCenter,
   type NotificationValue,
+  type SessionName,
 } from '../../drone';
+import { consoleLog } from '../../core/ports';
+import { delegateTable, installDelegates, sameNames, type RowsOf } from '../../core/delegates';
+import type { LinkCentral } from '../../drone/link';
 import { PageNav } from '../../app/nav';
-import { PageToasts } from '../../app/page-toasts';
-import { BLE_CENTRAL, BleCentral } from '../../platform/ble-central';
-import { DeviceInfo } from '../../platform/device';
-import { User } from '../../providers/user';
+import { PageToasts, type ToastMaker } from '../../app/page-toasts';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
-import { HostFunctions, ProgramRunner } from '../../runner';
-import { EVENT_CENTER } from './app-events';
-import { libraryWorkspace } from './editor';
+import type { HostFunctions, ProgramRunner } from '../../runner';
 import { toggleEditorMenus } from '../../editor/editor';
-import { pageGeneration } from '../../editor/generation';
 import { PageEditor } from '../../editor/page-editor';
 import { CONTROL_TOOLBOX } from '../../editor/toolbox';
-import { SessionKeepAlive } from '../../providers/keep-alive';
-import { ProgramLibrary } from './library';
+import type { KeepAliveOptions, SessionKeepAlive } from '../../providers/keep-alive';
+import type { ProgramLibrary } from './library';
+import type { ProgramFlow } from './flow';
+import { createControlVisit, type ControlVisit, type VisitCollaborators, type VisitScreen } from './visit';
 import { publishControlPage } from './globals';
-import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike } from '../../editor/overlays';
-import { SettingsPanel } from './settings';
-import { pressHandlers } from '../../editor/press';
+import {
+  ionicDialogs,
+  ionicEditorDialogs,
+  type AlertControllerLike,
+  type LoadingControllerLike,
+} from '../../app/overlays';
+import type { SettingsPanel } from './settings';
+import { pressHandlers } from '../../core/press';
+
+/**
+ * The app-wide facilities the control page shares with the other pages and owns
+ * none of, each kept on the page under its own name.
+ */
+export interface ControlFacilities {
+  readonly alertCtrl: AlertControllerLike;
+  readonly loadingCtrl: LoadingControllerLike;
+  readonly toastCtrl: ToastMaker;
+  /** The Bluetooth LE central. */
+  readonly ble: LinkCentral & BleWriter;
+  /** The app-wide bus. */
+  readonly _e: EventCenter;
+  readonly device: KeepAliveOptions['device'];
+  readonly user: KeepAliveOptions['user'];
+}
+
+/** The facilities, provided by the page's module. */
+export const CONTROL_FACILITIES = new InjectionToken<ControlFacilities>('control page facilities');
 
 /** The collaborators of one visit that the page's handed-on members reach. */
-export interface PageCollaborators {
-  /** The drone: connection, heartbeat, frames, reported state, sticks, piloting limits. */
-  readonly session: DroneSession;
-  /** Start, the ticks, the stops. */
-  readonly programRunner: ProgramRunner;
-  /** The functions a running program calls. */
-  readonly hostFunctions: HostFunctions;
-  /** Save, list, load and delete, and the input dialog. */
-  readonly library: ProgramLibrary;
-  /** The four limit sliders and the calibration. */
-  readonly settings: SettingsPanel;
-  readonly keepAlive: SessionKeepAlive;
+export type PageCollaborators = VisitCollaborators;
+
+/** The load under way as the screen shows it: the program's name and how far it has come. */
+export interface LoadProgress {
+  readonly name: string;
+  readonly value: number;
 }
 
 const handOn = delegateTable<PageCollaborators>();
@@ -79,32 +91,12 @@ const handOn = delegateTable<PageCollaborators>();
  * program side and the page's callers know, each reaching the object that does it.
  */
 export const PAGE_DELEGATES = handOn({
-  // drone link: connection and heartbeat
-  ...sameNames('session', [
-    'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading', 'initialize',
-    'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
-  ]),
-  // drone protocol: counters, frames and senders
-  ...sameNames('session', [
-    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw',
-    'closeClaw', 'fireBB', 'requestCommonSettings', 'requestCommonStates',
-  ]),
-  // drone events, state and sticks
-  ...sameNames('session', [
-    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected',
-    '_clawOpen', '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded',
-    'isBBConnected', 'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable',
-    'isCameraReady', 'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
-    '_convertToInputValue', '_ensureBoundaries',
-  ]),
-  // piloting limits
-  ...sameNames('session', [
-    '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed',
-    'flatTrim',
-  ]),
-  // program runner; a program runs, or the drone reported hovering, while `isRunning` is set
+  // the drone session's own members, as its table names them: link (with `address`),
+  // frames and senders, reported state, sticks, piloting limits, run flag
+  ...sameNames('session', SESSION_NAMES),
+  // program runner
   ...sameNames('programRunner', [
-    'isRunning', 'myInterpreter', 'runner', 'goToStop', 'resetStepUi', 'resetInterpreter',
+    'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
     'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
   ]),
   // host functions, as the program's interpreter calls them
@@ -127,8 +119,18 @@ export const PAGE_DELEGATES = handOn({
   ]),
 });
 
-// The members of the table, as the page's own.
-export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DELEGATES> {}
+type Rows<Field extends keyof PageCollaborators> = RowsOf<typeof PAGE_DELEGATES, Field>;
+
+// The facilities and the members of the table, as the page's own: each a `Pick` of
+// its collaborator, so that the checker and the editor lead from a member to its own.
+export interface GamepadPage
+  extends ControlFacilities,
+    Pick<DroneSession, SessionName>,
+    Pick<ProgramRunner, Rows<'programRunner'>>,
+    Pick<HostFunctions, Rows<'hostFunctions'>>,
+    Pick<ProgramLibrary, Rows<'library'>>,
+    Pick<SettingsPanel, Rows<'settings'>>,
+    Pick<SessionKeepAlive, Rows<'keepAlive'>> {}
 
 /**
  * The control page of one visit. It composes focused collaborators (the drone
@@ -147,20 +149,23 @@ export interface GamepadPage extends Delegated<PageCollaborators, typeof PAGE_DE
   encapsulation: ViewEncapsulation.None,
 })
 export class GamepadPage implements AfterViewInit, OnDestroy {
-  /** The drone's Bluetooth id from the navigation parameter; none after the skip button. */
-  readonly address: string | undefined;
-
   /** The block editor's workspace, from the editor set-up on. */
   workspace: Blockly.WorkspaceSvg | undefined = undefined;
   /** The block editor in the editor area, from the editor set-up on. */
   private editor: PageEditor | undefined;
 
+  // The visit's collaborators (see `VisitCollaborators`).
   readonly session: DroneSession;
   readonly keepAlive: SessionKeepAlive;
   readonly programRunner: ProgramRunner;
   readonly hostFunctions: HostFunctions;
   readonly library: ProgramLibrary;
   readonly settings: SettingsPanel;
+  readonly flow: ProgramFlow;
+  /** Ends everything of the visit when the page is left. */
+  private readonly visit: ControlVisit;
+  /** The load under way, shown where the editor stands; null when none is. */
+  loadProgress: LoadProgress | null = null;
 
   @ViewChild('editorArea', { static: true }) private editorArea?: ElementRef<HTMLElement>;
   @ViewChild('toolbox', { static: true }) private toolboxDefinition?: ElementRef<Element>;
@@ -188,73 +193,45 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   /** The page's toasts (the low-battery alert), which close when it is left. */
   private readonly toasts: PageToasts;
 
+  /**
+   * `navParams` carries the drone's Bluetooth id as `address` (read here, once; none
+   * after the skip button); the facilities are kept under their own names.
+   */
   constructor(
     public navCtrl: PageNav,
     public navParams: ActivatedRoute,
-    public alertCtrl: AlertController,
-    public loadingCtrl: LoadingController,
-    public toastCtrl: ToastController,
-    @Inject(BLE_CENTRAL) public ble: BleCentral,
-    @Inject(EVENT_CENTER) public _e: EventCenter,
-    public device: DeviceInfo,
-    public user: User,
+    @Inject(CONTROL_FACILITIES) facilities: ControlFacilities,
     private cdr: ChangeDetectorRef,
-    private ngZone: NgZone,
   ) {
-    this.address = navParams.snapshot.queryParamMap.get('address') || undefined;
+    Object.assign(this, facilities);
+    const { alertCtrl, loadingCtrl, toastCtrl, user, device } = facilities;
+    const address = navParams.snapshot.queryParamMap.get('address') || undefined;
     const log = consoleLog;
     this.toasts = new PageToasts(toastCtrl, (error) => log.error('toast 失败', error));
-    const dialogs = ionicDialogs(loadingCtrl, alertCtrl, log);
-    this.session = new DroneSession({
-      central: ble,
-      address: this.address,
-      bus: _e,
+    const visit = createControlVisit({
+      central: facilities.ble,
+      address,
+      bus: facilities._e,
       toast: { toast: (message, position, duration) => this.toasts.show(message, position, duration) },
-      dialogs,
-      log,
-      refresh: () => this.refresh(),
-      // The stop button follows the flag, whoever changes it.
-      onRunningChange: () => this.refresh(),
-    });
-    this.programRunner = new ProgramRunner({
-      drone: this.session,
-      bus: _e,
-      source: pageGeneration(() => this.workspace),
-      screen: {
-        setStartLook: (enabled) => {
-          const start = this.startButton?.nativeElement;
-          if (start) start.className = enabled ? 'on' : 'disabled';
-        },
-        alert: (text) => window.alert(text),
-      },
-      runFlag: this.session.runFlag,
-    });
-    this.hostFunctions = this.programRunner.hostFunctions;
-    this.library = new ProgramLibrary({
+      dialogs: ionicDialogs(loadingCtrl, alertCtrl, log),
+      editorDialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
       store: _localS,
-      dialogs: ionicEditorDialogs(this.trackedAlerts(alertCtrl), log),
-      workspace: libraryWorkspace(
-        () => this.workspace,
-        () => this.startBlocksDefinition?.nativeElement,
-        // The first frame of a large program is long: it falls between two heartbeat frames.
-        (show) => this.session.link.afterNextBeat(show),
-      ),
-      screen: {
-        list: () => this.storageList?.nativeElement,
-        openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
-        alert: (text) => window.alert(text),
-      },
+      log,
+      screen: this.visitScreen(),
+      workspace: () => this.workspace,
+      startBlocks: () => this.startBlocksDefinition?.nativeElement,
+      keepAlive: { user, device, username: () => _localS.get('username'), popToRoot: () => this.navCtrl.popToRoot() },
     });
-    this.settings = new SettingsPanel({ drone: this.session, hideModal: () => this.hideModal(), alert: (text) => window.alert(text) });
-    this.keepAlive = new SessionKeepAlive({
-      user,
-      device,
-      username: () => _localS.get('username'),
-      address: this.address,
-      teardown: () => this.session.stopCmdParam(),
-      dialogs,
-      popToRoot: () => this.navCtrl.popToRoot(),
-    });
+    this.visit = visit;
+    ({
+      session: this.session,
+      programRunner: this.programRunner,
+      hostFunctions: this.hostFunctions,
+      library: this.library,
+      settings: this.settings,
+      flow: this.flow,
+      keepAlive: this.keepAlive,
+    } = visit);
     this.initServerHeart();
   }
 
@@ -289,14 +266,11 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   ionViewWillLeave(): void {
     if (this.left) return;
     this.left = true;
+    this.visit.dispose();
     // A lost session leaves the page with a dialog perhaps still open; it goes with the page.
-    this.library.end();
     for (const alert of this.libraryAlerts) void alert.dismiss().catch(() => undefined);
     this.libraryAlerts.clear();
-    this.keepAlive.end();
     this.toasts.left();
-    this.endRun();
-    if (this.address !== undefined) this.session.link.end();
   }
 
   ngOnDestroy(): void {
@@ -322,9 +296,33 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     };
   }
 
+  /** What the visit shows and asks on this page's screen. */
+  private visitScreen(): VisitScreen {
+    const start = () => this.startButton?.nativeElement;
+    return {
+      refresh: () => this.refresh(),
+      setStartLook: (enabled) => {
+        const button = start();
+        if (button) button.className = enabled ? 'on' : 'disabled';
+      },
+      showStartWaiting: (waiting) => {
+        if (waiting) start()?.setAttribute('aria-busy', 'true');
+        else start()?.removeAttribute('aria-busy');
+      },
+      alert: (text) => window.alert(text),
+      hideModal: () => this.hideModal(),
+      list: () => this.storageList?.nativeElement,
+      openPanel: () => this.storageModal?.nativeElement.classList.add('on'),
+      loadProgress: (name, fraction) => {
+        this.loadProgress = fraction === null ? null : { name, value: fraction };
+        this.refresh();
+      },
+    };
+  }
+
   /** Has bound texts (state line, stop button) follow changes made in callbacks and timers. */
-  refresh(): void {
-    this.ngZone.run(() => this.cdr.markForCheck());
+  private refresh(): void {
+    this.cdr.markForCheck();
   }
 
   // ---- editor set-up --------------------------------------------------------------
@@ -334,7 +332,7 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
    * opens the program `storageLoad` names, or the start workspace. The kit's text
    * questions go to the library's input dialog while the page stands.
    */
-  setUpEditor(): void {
+  private setUpEditor(): void {
     const area = this.editorArea?.nativeElement;
     const toolbox = this.toolboxDefinition?.nativeElement;
     if (!area || !toolbox) return;
@@ -344,7 +342,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
       toolbox,
       variant: CONTROL_TOOLBOX,
       prompts: (prompt, value) => library._showAlert(prompt, value),
-      outside: (work) => this.ngZone.runOutsideAngular(work),
       deleteArea: this.deleteArea?.nativeElement,
     });
     this.workspace = this.editor.workspace;
@@ -357,12 +354,12 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   }
 
   /** The runner's statement prefix, which highlights each block before it runs; Start looks normal. */
-  setStatementPrefix(): void {
+  private setStatementPrefix(): void {
     this.generateCodeAndLoadIntoInterpreter();
   }
 
   /** The workspace change listener that drops a running program on an edit. */
-  installWorkspaceListener(): void {
+  private installWorkspaceListener(): void {
     this.programRunner.attachChangeListener(this.workspace ?? null);
   }
 
@@ -373,11 +370,6 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
     const values = [this.valueElement1, this.valueElement2, this.valueElement3, this.valueElement4].map(el);
     if (ranges.some((r) => !r) || values.some((v) => !v)) return;
     this.settings.initSetting({ ranges: ranges as HTMLElement[], values: values as HTMLElement[] });
-  }
-
-  /** Leaving the page ends a run and its pending tick; nothing of the runner acts afterwards. */
-  endRun(): void {
-    this.programRunner.dispose();
   }
 
   // ---- screen -----------------------------------------------------------------
@@ -412,9 +404,13 @@ export class GamepadPage implements AfterViewInit, OnDestroy {
   // ---- program runner -------------------------------------------------------------
 
   goToStart(): void {
-    // The 10 ms ticks need no change detection; the flag's changes refresh the screen.
-    // During a load, Start runs the loaded program once it is in place.
-    this.library.afterLoad(() => this.ngZone.runOutsideAngular(() => this.programRunner.goToStart()));
+    // During a load, Start waits for that load and runs its program once it is in place.
+    this.flow.start();
+  }
+
+  /** The stop button: a Start waiting for a load goes too, and the motors are cut. */
+  goToStop(event?: { stopPropagation?(): void }): void {
+    this.flow.stop(event);
   }
   /** The stop button's listeners: it stops once per press, on pointer down. */
   readonly stopPress = pressHandlers((event) => this.goToStop(event));

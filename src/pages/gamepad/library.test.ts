@@ -387,40 +387,46 @@ const afterFrame = () => new Promise((r) => setTimeout(r, 50));
 describe('a load that spans several turns', () => {
   const PROGRAM_B = PROGRAM_WITH_VARIABLE.replace('speed</variable>', 'height</variable>').replace('speed</field>', 'height</field>');
 
-  it('a save answered meanwhile, Start and a second choice wait or give way: all act on the program that is loaded last', async () => {
+  it('a save stores the program of its tap: the one being loaded, whatever is chosen next, at once on the answer', async () => {
     const { store, dialogs, workspace, library, loads } = setUpWithTurns({ saveList: '["a","b"]', a: PROGRAM_WITH_VARIABLE, b: PROGRAM_B });
     library.storageLoad('a');
-    expect([library.loading, store.map.get('storageLoad')]).toEqual([true, 'a']);
-    const start = vi.fn(() => writeWorkspaceXml(workspace));
-    library.afterLoad(start);
+    expect([library.loading, library.currentLoad?.name, store.map.get('storageLoad')]).toEqual([true, 'a', 'a']);
+    const outcomeA = library.currentLoad!.outcome;
     dialogs.answerInputs('copy');
     library.goToSave();
-    await settle();
     library.storageLoad('b');
+    expect(await outcomeA).toBe('cancelled');
     await settle();
+    // Stored on the answer, before any load has ended.
+    expect(store.map.get('copy')).toBe(PROGRAM_WITH_VARIABLE);
     expect(loads.map((l) => [l.text, l.cancelled])).toEqual([
       [PROGRAM_WITH_VARIABLE, true],
       [PROGRAM_B, false],
     ]);
-    expect([start.mock.calls.length, store.map.has('copy'), store.map.get('storageLoad')]).toEqual([0, false, 'b']);
+    const outcomeB = library.currentLoad!.outcome;
     loads[1]!.finish();
-    await afterFrame();
+    expect(await outcomeB).toBe('loaded');
     expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_B);
-    expect(store.map.get('copy')).toBe(PROGRAM_B);
-    expect(start.mock.results.map((r) => r.value)).toEqual([PROGRAM_B]);
+    expect(store.map.get('copy')).toBe(PROGRAM_WITH_VARIABLE);
     expect([library.loading, store.map.get('storageLoad')]).toEqual([false, '']);
+
+    // Without a load: the workspace as it was at the tap, though a load begins before the answer.
+    dialogs.answerInputs('copy 2');
+    library.goToSave();
+    library.storageLoad('a');
+    await settle();
+    expect(store.map.get('copy 2')).toBe(PROGRAM_B);
   });
 
-  it('leaving the page stops the load: storageLoad is empty and nothing waiting on it acts, even if it would still end', async () => {
+  it('leaving the page stops the load: storageLoad is empty and the load ends as called off, even if it would still end', async () => {
     const { store, library, loads, alerts } = setUpWithTurns({ saveList: '["a"]', a: PROGRAM_WITH_VARIABLE });
     library.storageLoad('a');
-    const start = vi.fn();
-    library.afterLoad(start);
+    const outcome = library.currentLoad!.outcome;
     library.end();
     loads[0]!.finish();
     await afterFrame();
     expect(loads[0]!.cancelled).toBe(true);
-    expect([start.mock.calls.length, alerts, store.map.get('storageLoad'), library.loading]).toEqual([0, [], '', false]);
+    expect([await outcome, alerts, store.map.get('storageLoad'), library.loading]).toEqual(['cancelled', [], '', false]);
   });
 
   it('a text found unreadable during the load is reported once it settles; the start workspace shows and the text stays', async () => {

@@ -15,7 +15,7 @@ import {
   unreadableSaveListLine,
   type KeyValueStore,
 } from '../../../extend/js/program-library';
-import type { EditorDialogs } from '../../editor/overlays';
+import type { EditorDialogs } from '../../core/ports';
 
 export const SAVE_PROMPT = '请输入档案名称';
 export const OVERWRITE_QUESTION = '该存档已存在，是否覆盖?';
@@ -35,9 +35,9 @@ export interface LibraryWorkspace {
   /**
    * The same over several turns, the editor out of use meanwhile: settles once
    * the program is in place, or with the reason it cannot be read; after `cancel`,
-   * with nothing of it left on the workspace.
+   * with nothing of it left on the workspace. `onProgress` hears how far it has come, from 0 to 1.
    */
-  loadInTurns?(text: string): { done: Promise<unknown>; cancel(): void };
+  loadInTurns?(text: string, onProgress?: (fraction: number) => void): { done: Promise<unknown>; cancel(): void };
   /** Adds the start workspace of a fresh visit. */
   showStart(): void;
 }
@@ -49,6 +49,8 @@ export interface LibraryScreen {
   openPanel(): void;
   /** The system alert box. */
   alert(text: string): void;
+  /** Shows how far the load of this program has come (0 to 1); null: no load is under way. */
+  loadProgress?(name: string, fraction: number | null): void;
 }
 
 export interface ProgramLibraryOptions {
@@ -56,6 +58,23 @@ export interface ProgramLibraryOptions {
   dialogs: LibraryDialogs;
   workspace: LibraryWorkspace;
   screen: LibraryScreen;
+  /** Told before each load replaces the workspace, whoever asked for it: the visit ends what a load ends. */
+  loadStarts?: () => void;
+}
+
+/** How a load spread over turns ended: in place, unreadable, or called off by another load or by leaving. */
+export type LoadOutcome = 'loaded' | 'failed' | 'cancelled';
+
+/** A load under way: the stored program's name and text, and how the load ends. */
+export interface LoadUnderWay {
+  readonly name: string;
+  readonly text: string;
+  /** Settles once the load has been dealt with: the workspace then holds the program, or the start workspace. */
+  readonly outcome: Promise<LoadOutcome>;
+}
+
+interface PendingLoad extends LoadUnderWay {
+  cancel(): void;
 }
 
 /** Why a stored program could not be opened, for the alert box. */
@@ -77,21 +96,29 @@ function isQuotaError(error: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22);
 }
 
+/** What a save stores, fixed at the save tap: a whole program text, or why there is none. */
+export interface SavedProgram {
+  readonly text?: string;
+  readonly failure?: unknown;
+}
+
 export class ProgramLibrary {
   private readonly store: KeyValueStore;
   private readonly dialogs: LibraryDialogs;
   private readonly workspace: LibraryWorkspace;
   private readonly screen: LibraryScreen;
+  private readonly loadStarts: () => void;
   /** The page has been left: answers of dialogs still open act no more. */
   private ended = false;
   /** A load spread over turns, until it has settled and been dealt with. */
-  private pending: { cancel(): void; settled: Promise<void> } | null = null;
+  private pending: PendingLoad | null = null;
 
   constructor(options: ProgramLibraryOptions) {
     this.store = options.store;
     this.dialogs = options.dialogs;
     this.workspace = options.workspace;
     this.screen = options.screen;
+    this.loadStarts = options.loadStarts ?? (() => undefined);
   }
 
   /** The input dialog; its answer arrives later, and never on cancel or once the page has been left. */
@@ -109,8 +136,7 @@ export class ProgramLibrary {
     this.ended = true;
     // A load still under way stops, and the next visit does not take it up.
     if (this.pending) {
-      this.pending.cancel();
-      this.pending = null;
+      this.callOff();
       this.setQuietly(STORAGE_LOAD_KEY, '');
     }
   }
@@ -120,51 +146,54 @@ export class ProgramLibrary {
     return this.pending !== null;
   }
 
+  /** The load under way, until it has settled and been dealt with. */
+  get currentLoad(): LoadUnderWay | null {
+    return this.pending;
+  }
+
   /**
-   * Runs `action` once no load is under way, after the load's own workspace
-   * events have gone out (so they drop nothing that `action` starts); never once
-   * the page has been left. A tap that comes during a load thus acts on the
-   * loaded program, as it would had the load taken one event.
+   * The save button: what it stores is fixed now, at the tap. During a load it is
+   * the program being loaded, whole, whatever is loaded later.
    */
-  afterLoad(action: () => void): void {
-    const pending = this.pending;
-    if (this.ended) return;
-    if (!pending) {
-      action();
-      return;
-    }
-    void pending.settled.then(() => afterEditorEvents(() => this.afterLoad(action)));
-  }
-
-  /** The save button. */
   goToSave(): void {
-    this.askName('');
+    this.askName('', this.programNow());
   }
 
-  private askName(initial: string): void {
+  /** The program a save stores: the one being loaded, else the workspace as it is now. */
+  private programNow(): SavedProgram {
+    const pending = this.pending;
+    if (pending) return { text: pending.text };
+    try {
+      return { text: this.workspace.serialize() };
+    } catch (error) {
+      return { failure: error };
+    }
+  }
+
+  private askName(initial: string, program: SavedProgram): void {
     void this._showAlert(SAVE_PROMPT, initial).then((name) => {
       if (name === '') {
-        this.askName('');
+        this.askName('', program);
         return;
       }
       // A program under a fixed key would replace the account name, the list or the pending load.
       if (isFixedKey(name)) {
         this.screen.alert(new FixedKeyError(name).message);
-        this.askName(name);
+        this.askName(name, program);
         return;
       }
       if (programExists(this.store, name)) {
-        this.overLoad(name);
+        this.overLoad(name, program);
         return;
       }
-      this.write(name, (xml) => saveNewProgram(this.store, name, xml));
+      this.write(name, program, (xml) => saveNewProgram(this.store, name, xml));
     });
   }
 
-  /** The overwrite question for a saved program; "保存" stores the workspace as it is then. */
-  overLoad(name: string): void {
+  /** The overwrite question for a saved program; "保存" stores the program of the save tap (by default, the one now). */
+  overLoad(name: string, program: SavedProgram = this.programNow()): void {
     void this.dialogs.confirm(OVERWRITE_QUESTION, '保存').then((confirmed) => {
-      if (confirmed && !this.ended) this.write(name, (xml) => overwriteProgram(this.store, name, xml));
+      if (confirmed && !this.ended) this.write(name, program, (xml) => overwriteProgram(this.store, name, xml));
     });
   }
 
@@ -185,9 +214,10 @@ export class ProgramLibrary {
    * that cannot be read is reported, and the start workspace shows instead.
    */
   storageLoad(name: string): void {
+    if (this.ended) return;
+    this.loadStarts();
     // A later choice replaces a load still under way.
-    this.pending?.cancel();
-    this.pending = null;
+    this.callOff();
     this.workspace.clear();
     this.setQuietly(STORAGE_LOAD_KEY, name);
     const pending = this.store.get(STORAGE_LOAD_KEY) || name;
@@ -208,23 +238,49 @@ export class ProgramLibrary {
 
   /** The load in turns: reported and cleared up as the load in one event, once it has settled. */
   private loadInTurns(name: string, text: string): void {
-    const load = this.workspace.loadInTurns!(text);
-    const current = { cancel: () => load.cancel(), settled: Promise.resolve() };
+    let ended!: (outcome: LoadOutcome) => void;
+    const outcome = new Promise<LoadOutcome>((resolve) => (ended = resolve));
+    let current: PendingLoad | undefined;
+    const progress = (fraction: number): void => {
+      if (this.pending === current) this.screen.loadProgress?.(name, fraction);
+    };
+    const load = this.workspace.loadInTurns!(text, progress);
+    current = {
+      name,
+      text,
+      outcome,
+      cancel: () => {
+        load.cancel();
+        ended('cancelled');
+      },
+    };
     const settledWith = (failure: unknown | null): void => {
       // Called off (another load, or the page was left): whoever did so cleans up.
       if (this.pending !== current) return;
       this.pending = null;
+      this.screen.loadProgress?.(name, null);
       if (failure !== null) {
         this.showStartInstead();
         this.screen.alert(unreadableProgramText(name, text, failure));
       }
       this.setQuietly(STORAGE_LOAD_KEY, '');
+      ended(failure === null ? 'loaded' : 'failed');
     };
-    current.settled = load.done.then(
+    void load.done.then(
       () => settledWith(null),
       (error: unknown) => settledWith(error),
     );
     this.pending = current;
+    this.screen.loadProgress?.(name, 0);
+  }
+
+  /** Calls off the load under way, if any; its progress goes from the screen. */
+  private callOff(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    pending.cancel();
+    this.screen.loadProgress?.(pending.name, null);
   }
 
   /** A row's delete control: asks, then empties the program's text and lists again. */
@@ -270,14 +326,11 @@ export class ProgramLibrary {
     this.workspace.showStart();
   }
 
-  private write(name: string, put: (xml: string) => void): void {
-    // Never a part-built program: a save answered during a load stores the loaded one.
-    if (this.pending) {
-      this.afterLoad(() => this.write(name, put));
-      return;
-    }
+  /** Stores the program of the save tap at once, so that leaving the page right after loses nothing. */
+  private write(name: string, program: SavedProgram, put: (xml: string) => void): void {
     try {
-      put(this.workspace.serialize());
+      if (program.text === undefined) throw program.failure;
+      put(program.text);
     } catch (error) {
       this.screen.alert(notSavedText(name, error));
     }
@@ -314,8 +367,3 @@ export class ProgramLibrary {
   }
 }
 
-/** After the editor kit has told its listeners of what happened so far: it does so after the next frame. */
-function afterEditorEvents(then: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0));
-  else setTimeout(then, 0);
-}

@@ -1,7 +1,10 @@
 // The settings panel: four vertical sliders for the piloting limits, and the
 // calibration that writes them to the drone and then sends the flat trim.
 import noUiSlider, { type API, type target as SliderElement } from 'nouislider';
-import { NOT_CONNECTED_ALERT, type PilotingLimits } from '../../drone';
+import { NOT_CONNECTED_ALERT } from '../../core/ports';
+import type { PilotingLimits, SettingsDrone } from '../../drone';
+
+export type { SettingsDrone };
 
 export { NOT_CONNECTED_ALERT };
 
@@ -34,14 +37,6 @@ export interface SliderElements {
 }
 
 /** What calibration needs of the drone session. */
-export interface SettingsDrone {
-  readonly _connected: boolean;
-  readonly _default: PilotingLimits;
-  /** The four limit frames of `_default`, each after the previous write completed. */
-  setPilotingSettings(): Promise<void>;
-  flatTrim(): Promise<void>;
-}
-
 export interface SettingsPanelOptions {
   drone: SettingsDrone;
   /** Closes both side panels. */

@@ -2,7 +2,7 @@
 // sandboxed step interpreter with a step budget, so that an endless loop ends with a
 // message instead of holding the app's one thread for good.
 import Interpreter from 'js-interpreter';
-import { errorText } from '../../drone/ports';
+import { errorText } from '../../core/ports';
 import { LOOP_TRAP_START } from '../../runner/core';
 
 export { LOOP_TRAP_START, errorText };

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsulation } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type * as Blockly from 'blockly/core';
@@ -6,9 +6,12 @@ import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
 import { PageNav } from '../../app/nav';
 import { toggleEditorMenus } from '../../editor/editor';
-import { ionicEditorDialogs, type EditorDialogs } from '../../editor/overlays';
+import type { EditorDialogs } from '../../core/ports';
+import { ionicEditorDialogs } from '../../app/overlays';
+import { publishLoopTrap, type LoopTrapGlobals } from '../../editor/loop-trap';
 import { PageEditor } from '../../editor/page-editor';
 import { SIMPLER_TOOLBOX } from '../../editor/toolbox';
+import { LOOP_TRAP_START } from './evaluate';
 import { startProgram } from './start';
 
 /** What browser tests reach through the page's element; nothing in the app uses it. */
@@ -43,6 +46,9 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   private viewLoaded = false;
   /** The block editor in the editor area, from the view-loaded hook on. */
   private editor: PageEditor | undefined;
+  /** The page's `LoopTrap`, published from the view's load until the page goes. */
+  private readonly loopTrap: LoopTrapGlobals = { LoopTrap: LOOP_TRAP_START };
+  private withdrawLoopTrap: (() => void) | undefined;
   /** The app's input dialog ("取消" / "保存"), which answers the kit's text prompts. */
   private readonly dialogs: EditorDialogs;
 
@@ -51,7 +57,6 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     public navCtrl: PageNav,
     public navParams: ActivatedRoute,
     alertCtrl: AlertController,
-    private ngZone: NgZone,
     private host: ElementRef<HTMLElement>,
   ) {
     this.dialogs = ionicEditorDialogs(alertCtrl);
@@ -82,7 +87,6 @@ export class MamboPage implements AfterViewInit, OnDestroy {
       toolbox,
       variant: SIMPLER_TOOLBOX,
       prompts: (prompt, value) => dialogs.input(prompt, value),
-      outside: (work) => this.ngZone.runOutsideAngular(work),
       deleteArea: this.deleteArea?.nativeElement,
     });
     const workspace = this.editor.workspace;
@@ -96,6 +100,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
       },
     };
     Object.defineProperty(this.host.nativeElement, 'mamboTest', { value: handle, configurable: true });
+    this.withdrawLoopTrap = publishLoopTrap(this.loopTrap);
   }
 
   ionViewDidEnter(): void {
@@ -104,6 +109,8 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.withdrawLoopTrap?.();
+    this.withdrawLoopTrap = undefined;
     this.editor?.dispose();
     this.editor = undefined;
     this.workspace = undefined;
@@ -128,7 +135,7 @@ export class MamboPage implements AfterViewInit, OnDestroy {
     startProgram({
       setLoopTrap,
       generate: () => generateProgram(workspace),
-      setPageLoopTrap: (value) => ((window as unknown as { LoopTrap?: number }).LoopTrap = value),
+      setPageLoopTrap: (value) => (this.loopTrap.LoopTrap = value),
       log: (text) => console.log(text),
       alert: (text) => window.alert(text),
     });

@@ -205,6 +205,11 @@ export class DroneModel {
     if (this.flying === 'takingOff' || this.flying === 'hovering') this.land();
   }
 
+  /** Reports a flying state of the test's choosing, as if the drone had changed by itself. */
+  reportFlyingState(state: FlyingStateName): void {
+    this.setFlying(state);
+  }
+
   setBattery(percent: number): void {
     this.batteryExact = clampPercent(percent);
     this.send(batteryReport(this.battery));

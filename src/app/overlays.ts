@@ -1,19 +1,18 @@
-import { answerKeys, focusAndSelect } from './input-dialog';
-import { consoleLog, type AlertOptions, type DialogPort, type LoadingOptions, type LogSink, type OverlayHandle, type ToastPort, type ToastPosition } from '../drone';
+import { answerKeys, focusAndSelect } from '../editor/input-dialog';
+import {
+  consoleLog,
+  type AlertOptions,
+  type DialogPort,
+  type EditorDialogs,
+  type LoadingOptions,
+  type LogSink,
+  type OverlayHandle,
+  type ToastPort,
+  type ToastPosition,
+} from '../core/ports';
 
-// The screen framework's overlays seen through the small ports the collaborators use.
+// Ionic's overlays seen through the app-wide dialog ports (src/core/ports.ts).
 // Shapes only, so that this file needs no screen framework to be read or tested.
-
-/** An editor page's own dialogs: the input dialog, which also answers the kit's text questions, and its questions. */
-export interface EditorDialogs {
-  /**
-   * The title-less input dialog: the prompt as its subtitle, one input holding
-   * `value`, "取消" and "保存". Settles with the input's text on "保存"; never on cancel.
-   */
-  input(prompt: string, value: string): Promise<string>;
-  /** A "系统提示" question with "取消" and `confirmText`: true on `confirmText`, false otherwise. */
-  confirm(message: string, confirmText: string): Promise<boolean>;
-}
 
 interface Presentable {
   present(): Promise<void>;

@@ -1,15 +1,8 @@
-// The ports through which the drone session, the program runner and the pages'
-// plain-TS collaborators reach the outside world: Bluetooth, the log, dialogs,
-// timers and the run flag. Each is small so that tests, the simulated drone and the
-// pages can each fill it their own way; every other module takes them from here.
-
-/** Bytes of one frame as handed to the Bluetooth LE central. */
-export type FrameBytes = number[] | Uint8Array;
-
-/** The part of the Bluetooth LE central that sends frames. */
-export interface BleWriter {
-  writeWithoutResponse(address: string, service: string, characteristic: string, bytes: FrameBytes): Promise<void>;
-}
+// The app-wide ports through which the drone session, the program runner, the
+// editor and the pages' plain-TS collaborators reach the outside world: the log,
+// dialogs, timers and the run flag, with the texts they share. Each is small so that
+// tests, the simulated drone and the pages can each fill it their own way. This module
+// imports nothing, so every layer may take them from here.
 
 /** The development log. */
 export interface LogSink {
@@ -30,26 +23,6 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** Shows a short message; the page fills it with the screen framework's toasts. */
 export interface ToastPort {
   toast(text: string, position: ToastPosition, durationMs: number): void | Promise<unknown>;
-}
-
-// `any` so that handlers may declare the argument type their topic carries.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EventHandler = (arg?: any) => void;
-
-export interface Publisher {
-  publish(topic: string, arg?: unknown): void;
-}
-
-export interface EventBus extends Publisher {
-  subscribe(topic: string, handler: EventHandler): unknown;
-  unsubscribe(topic: string, handler: EventHandler): unknown;
-}
-
-/** A discovered or connected drone as the Bluetooth facility reports it. */
-export interface Peripheral {
-  id: string;
-  name?: string;
-  rssi?: number;
 }
 
 /** A shown (or about to be shown) overlay or dialog. */
@@ -89,6 +62,17 @@ export interface DialogPort {
   loading(options: LoadingOptions): OverlayHandle;
   /** An alert that shows above every open loading overlay, so it can be answered. */
   alert(options: AlertOptions): OverlayHandle;
+}
+
+/** An editor page's own dialogs: the input dialog, which also answers the kit's text questions, and its questions. */
+export interface EditorDialogs {
+  /**
+   * The title-less input dialog: the prompt as its subtitle, one input holding
+   * `value`, "取消" and "保存". Settles with the input's text on "保存"; never on cancel.
+   */
+  input(prompt: string, value: string): Promise<string>;
+  /** A "系统提示" question with "取消" and `confirmText`: true on `confirmText`, false otherwise. */
+  confirm(message: string, confirmText: string): Promise<boolean>;
 }
 
 export type TimerHandle = unknown;

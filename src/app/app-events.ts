@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { EventCenter } from '../../drone';
+import { EventCenter } from '../drone/event-center';
 
 /** The app-wide event center: every drone event and "stop" travel on it. */
 export const _e = new EventCenter();
