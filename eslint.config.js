@@ -54,6 +54,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-restricted-imports': ['error', { patterns: testOnly }],
+      // A collaborator made later is reached from closures made before it.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // Page-wide names are declared by extending the window's interface.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {
@@ -73,6 +77,11 @@ export default tseslint.config(
     // The type checker resolves names in TypeScript; the core rule only misreads type-only globals.
     files: ['**/*.ts'],
     rules: { 'no-undef': 'off' },
+  },
+  {
+    // The handed-on members are declared as the class's own by an interface of the same name.
+    files: ['src/drone/session.ts', 'src/pages/gamepad/gamepad.ts'],
+    rules: { '@typescript-eslint/no-unsafe-declaration-merging': 'off' },
   },
   {
     // The build step is CommonJS, as Angular's builder loads it.
