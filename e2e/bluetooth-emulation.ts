@@ -148,6 +148,7 @@ export class EmulatedCentral {
         `This Chromium (${browser.version()}) offers no Bluetooth emulation through its DevTools protocol ` +
           `(BluetoothEmulation.enable: ${(error as Error).message}); the real-Bluetooth tests need a Chromium ` +
           'whose browser-level DevTools session has the BluetoothEmulation domain.',
+        { cause: error },
       );
     }
     return new EmulatedCentral(session);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { alertBox, signInElsewhere } from './connection-helpers';
-import { answerInput, fillStartBlock, inputDialog, saveAs, stored, toEditorSkipped } from './control-page-helpers';
+import { fillStartBlock, inputDialog, saveAs, stored, toEditorSkipped } from './control-page-helpers';
 import type { AppWindow } from './page-handle';
 
 // A lost session leaves the control page while one of its dialogs may be open; whatever

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { openFresh, signIn } from './helpers';
+import { openFresh } from './helpers';
 import { inputDialog, openCategory, toEditorSkipped } from './control-page-helpers';
 import { bid, loadProgram, program, waitBlock } from './run-helpers';
 import type * as Blockly from 'blockly/core';

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { openFresh } from './helpers';
-import { editorReady, skipToEditor, toEditorSkipped } from './control-page-helpers';
+import { skipToEditor, toEditorSkipped } from './control-page-helpers';
 import { loadProgram, program, takeOffBlock } from './run-helpers';
 import type * as Blockly from 'blockly/core';
 import type { AppWindow, MamboElement, StandaloneWindow } from './page-handle';

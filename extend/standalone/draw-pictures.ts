@@ -87,7 +87,6 @@ try {
         canvas.width = w as number;
         canvas.height = h as number;
         const ctx = canvas.getContext('2d')!;
-        // eslint-disable-next-line no-new-func
         new Function('c', 'w', 'h', `${round}; (${body})(c, w, h);`)(ctx, w, h);
         return canvas.toDataURL(type as string, 0.88);
       },

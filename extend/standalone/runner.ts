@@ -1,4 +1,3 @@
-/// <reference path="../../src/runner/js-interpreter.d.ts" />
 // The standalone editor's runner: no drone, three host functions (a timed wait,
 // the block highlight, a text output). Each tick runs the program as far as it
 // goes, but never more than a bounded number of steps, so that a loop that

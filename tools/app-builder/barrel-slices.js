@@ -4,39 +4,58 @@
 // otherwise pull into the first script every file that a later page uses through it
 // (forms, input value accessors). A slice is a small module of the same names; an
 // import that cannot be read plainly, or of a package with side effects, keeps the whole index.
+//
+// The importer's names are read from its file on disk, while the bundler sees what the
+// template compiler made of it, which may import more of the same index. A name missing
+// from a slice would be undefined at run time, so the bundler's warning of such a name
+// fails the build.
 const fs = require('node:fs');
 const path = require('node:path');
+const { init, parse: lex } = require('es-module-lexer');
 
-const SPEC = String.raw`['"]([^'"]+)['"]`;
 const IDENT = /^[A-Za-z_$][\w$]*$/;
+const lexerReady = init();
 
-/** `a`, `a as b`, `type a` → [[imported, local]], or null when a name is not plain. */
-function nameList(list) {
+/** `{ a, b as c, type d }` → [[imported, local]], or null when an entry is not plain. */
+function namedClause(clause) {
+  const m = clause.match(/^\{([^}]*)\}$/);
+  if (!m) return null;
   const out = [];
-  for (const raw of list.split(',')) {
+  for (const raw of m[1].split(',')) {
     const item = raw.trim();
-    if (!item) continue;
-    if (/^type\s/.test(item)) continue;
-    const m = item.match(/^([\w$]+)(?:\s+as\s+([\w$]+))?$/);
-    if (!m) return null;
-    out.push([m[1], m[2] ?? m[1]]);
+    if (!item || /^type\s/.test(item)) continue;
+    const named = item.match(/^([\w$]+)(?:\s+as\s+([\w$]+))?$/);
+    if (!named) return null;
+    out.push([named[1], named[2] ?? named[1]]);
   }
   return out;
 }
 
-const parsed = new Map();
-/** The export statements of a module file: named re-exports, `export *` targets, its text. */
-function parse(file) {
-  let p = parsed.get(file);
-  if (p) return p;
-  const text = fs.readFileSync(file, 'utf8');
-  const named = new Map();
-  const stars = [];
-  for (const m of text.matchAll(new RegExp(String.raw`export\s*\{([^}]*)\}\s*from\s*` + SPEC, 'g'))) {
-    for (const [local, exported] of nameList(m[1]) ?? []) named.set(exported, { from: m[2], local });
+function lexFile(file) {
+  try {
+    const text = fs.readFileSync(file, 'utf8');
+    const [imports, exports] = lex(text, file);
+    return { text, imports, exports };
+  } catch {
+    return null;
   }
-  for (const m of text.matchAll(new RegExp(String.raw`export\s*\*\s*from\s*` + SPEC, 'g'))) stars.push(m[1]);
-  p = { text, named, stars };
+}
+
+const parsed = new Map();
+/** The exports of a module file: its own names, named re-exports and `export *` targets. */
+function exportsOf(file) {
+  if (parsed.has(file)) return parsed.get(file);
+  const lexed = lexFile(file);
+  let p = null;
+  if (lexed) {
+    p = { own: new Set(), named: new Map(), stars: [] };
+    for (const e of lexed.exports) {
+      if (e.typeOnly) continue;
+      if (e.type === 'direct') p.own.add(e.name);
+      else if (e.type === 'reexport') p.named.set(e.name, { from: e.from, local: e.importName });
+      else p.stars.push(e.from);
+    }
+  }
   parsed.set(file, p);
   return p;
 }
@@ -50,26 +69,18 @@ function resolveRelative(file, spec) {
   }
 }
 
-/** Whether a file exports `name` itself (not through a re-export). */
-function definesLocally(text, name) {
-  const decl = new RegExp(String.raw`export\s+(?:declare\s+)?(?:abstract\s+)?(?:async\s+)?(?:const|let|var|function\*?|class)\s+` + name.replace(/\$/g, '\\$') + String.raw`\b`);
-  if (decl.test(text)) return true;
-  for (const m of text.matchAll(/export\s*\{([^}]*)\}(?!\s*from)/g)) {
-    if ((nameList(m[1]) ?? []).some(([, exported]) => exported === name)) return true;
-  }
-  return false;
-}
-
 /** The file and the name under which it exports `name` of `file`, or null. */
 function definition(file, name, depth = 0) {
   if (depth > 8) return null;
-  const p = parse(file);
+  const p = exportsOf(file);
+  if (!p) return null;
   const re = p.named.get(name);
   if (re) {
-    const target = resolveRelative(file, re.from);
+    // `export * as ns from` has no single defining file.
+    const target = re.local && resolveRelative(file, re.from);
     return target ? { file: target, name: re.local } : null;
   }
-  if (definesLocally(p.text, name)) return { file, name };
+  if (p.own.has(name)) return { file, name };
   for (const star of p.stars) {
     const target = resolveRelative(file, star);
     const found = target && definition(target, name, depth + 1);
@@ -78,32 +89,44 @@ function definition(file, name, depth = 0) {
   return null;
 }
 
-/** The names an importer takes from `spec`, or null when it uses the module otherwise. */
+/**
+ * The names an importer takes from `spec` by plain named imports, or null when it uses the
+ * module in any other way (a namespace, a default import, a re-export, a dynamic import).
+ */
 function importedNames(importer, spec) {
-  let text;
-  try {
-    text = fs.readFileSync(importer, 'utf8');
-  } catch {
-    return null;
-  }
-  const quoted = String.raw`['"]` + spec.replace(/[/.]/g, '\\$&') + String.raw`['"]`;
+  const lexed = lexFile(importer);
+  if (!lexed) return null;
   const names = new Set();
-  let uses = 0;
-  for (const m of text.matchAll(new RegExp(String.raw`import\s*\{([^}]*)\}\s*from\s*` + quoted, 'g'))) {
-    const list = nameList(m[1]);
+  let found = false;
+  for (const i of lexed.imports) {
+    if (i.specifier !== spec) continue;
+    found = true;
+    if (i.type !== 'static' || i.phase) return null;
+    const statement = lexed.text.slice(i.importStart, i.start - 1).trim();
+    if (!statement.startsWith('import')) return null; // a re-export
+    if (i.typeOnly) continue;
+    const clause = statement.replace(/^import\s*/, '').replace(/\s*from\s*$/, '');
+    if (clause === '') continue; // for its effects alone
+    const ns = clause.match(/^\*\s*as\s+([\w$]+)$/);
+    const list = ns ? namespaceMembers(lexed.text, ns[1], i.importEnd) : namedClause(clause);
     if (!list) return null;
     list.forEach(([imported]) => names.add(imported));
-    uses++;
   }
-  for (const m of text.matchAll(new RegExp(String.raw`import\s*\*\s*as\s*([\w$]+)\s*from\s*` + quoted, 'g'))) {
-    for (const u of text.matchAll(new RegExp(String.raw`(?<![\w$.])` + m[1].replace(/\$/g, '\\$') + String.raw`\.([\w$]+)`, 'g'))) names.add(u[1]);
-    uses++;
+  return found ? [...names].sort() : null;
+}
+
+/**
+ * The members read from a namespace import (`ns.name`, as compiled templates write them), or
+ * null when the namespace is used in any other way: as a value, or by a computed name.
+ */
+function namespaceMembers(text, ns, after) {
+  const members = new Set();
+  const escaped = ns.replace(/\$/g, '\\$');
+  for (const m of text.slice(after).matchAll(new RegExp(String.raw`(?<![\w$.])` + escaped + String.raw`(?![\w$])(\s*\.\s*([A-Za-z_$][\w$]*))?`, 'g'))) {
+    if (!m[2]) return null;
+    members.add(m[2]);
   }
-  const bare = [...text.matchAll(new RegExp(String.raw`import\s*` + quoted, 'g'))].length;
-  // Any other form (default import, re-export) keeps the whole index.
-  const all = [...text.matchAll(new RegExp(String.raw`(?:from|import)\s*` + quoted, 'g'))].length;
-  if (all === 0 || all !== uses + bare || (uses > 0 && names.size === 0)) return null;
-  return [...names].sort();
+  return members.size ? [...members].map((name) => [name, name]) : null;
 }
 
 /** Whether the package that holds `file` declares that its modules have no side effects. */
@@ -118,11 +141,25 @@ function sideEffectFree(file) {
   return false;
 }
 
+const SLICE_NAMESPACE = 'barrel-slice';
+
+/** The bundler's warnings of names that a slice lacks: each would be undefined at run time. */
+function missingFromSlice(warnings) {
+  return warnings.filter(
+    (w) => /will always be undefined/.test(w.text) && [w.text, ...(w.notes ?? []).map((n) => n.text)].some((t) => t.includes(`${SLICE_NAMESPACE}:`)),
+  );
+}
+
 function barrelSlices(barrels) {
   const filter = new RegExp('^(?:' + barrels.map((b) => b.replace(/[/.]/g, '\\$&')).join('|') + ')$');
   return {
     name: 'barrel-slices',
     setup(build) {
+      const narrowed = new Set();
+      build.onStart(async () => {
+        narrowed.clear();
+        await lexerReady;
+      });
       build.onResolve({ filter }, async (args) => {
         if (args.pluginData?.barrelSlices || args.kind !== 'import-statement') return undefined;
         const names = importedNames(args.importer, args.path);
@@ -143,19 +180,30 @@ function barrelSlices(barrels) {
           if (!def || !IDENT.test(def.name)) return undefined;
           lines.push(`export { ${def.name} as ${name} } from ${JSON.stringify(def.file)};`);
         }
+        narrowed.add(args.path);
         return {
           path: `${real.path}?${names.join(',')}`,
-          namespace: 'barrel-slice',
+          namespace: SLICE_NAMESPACE,
           pluginData: { contents: lines.join('\n'), resolveDir: path.dirname(real.path) },
         };
       });
-      build.onLoad({ filter: /.*/, namespace: 'barrel-slice' }, (args) => ({
+      build.onLoad({ filter: /.*/, namespace: SLICE_NAMESPACE }, (args) => ({
         contents: args.pluginData.contents,
         resolveDir: args.pluginData.resolveDir,
         loader: 'js',
       }));
+      build.onEnd((result) => {
+        const errors = missingFromSlice(result.warnings).map((w) => ({
+          text: `${w.text} (an import of a package index was narrowed to the names the file imports on disk: import the name in that file)`,
+          location: w.location,
+        }));
+        const warnings = barrels
+          .filter((b) => !narrowed.has(b))
+          .map((b) => ({ text: `barrel-slices: no import of "${b}" was narrowed; drop it from the list or import it by name` }));
+        return { errors, warnings };
+      });
     },
   };
 }
 
-module.exports = { barrelSlices, importedNames, definition };
+module.exports = { barrelSlices, importedNames, definition, lexerReady, missingFromSlice };
