@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import * as fc from 'fast-check';
-import { PHONE_LANDSCAPE, editorReady, inputDialog, question, row, stored, storagePanel } from './control-page-helpers';
+import { PHONE_LANDSCAPE, editorReady, inputDialog, question, row, storagePanel } from './control-page-helpers';
 import { SIM_NAME, toControlPage, toSearch } from './connection-helpers';
 import { bid, chain, configureSim, landBlock, program, takeOffBlock, waitBlock } from './run-helpers';
 import type { AppWindow } from './page-handle';

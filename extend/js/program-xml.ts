@@ -52,6 +52,7 @@ const VARIABLES_MISPLACED =
 
 // Characters that XML 1.0 does not allow; a stored text holding one would not
 // load again, so they are left out.
+// eslint-disable-next-line no-control-regex -- these are the characters it finds
 const NOT_IN_XML = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/g;
 
 function escapeText(text: string): string {
