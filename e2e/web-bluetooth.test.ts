@@ -213,6 +213,10 @@ test('failed heartbeat writes do not stop the heartbeat; a failed limit write as
   // Back on the search page, a drone that refuses the limit frames: the link counts as failed.
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
+  // The first visit's teardown may still be answering: its unsubscriptions are not the second link's.
+  await central.waitFor('the first visit unsubscribed', () =>
+    central.ops.some((o) => o.characteristic === 'fb0f' && o.type === 'unsubscribe-from-notifications'),
+  );
   await central.removeCharacteristic('fa0b');
   const from = central.ops.length;
   await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
