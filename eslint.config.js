@@ -42,6 +42,13 @@ const frameworkFree = {
   message: 'This layer runs without Angular or Ionic: reach them through a port.',
 };
 
+// The block set is the lowest layer: the runner and the editors build on it, so it takes nothing of
+// theirs; only the neutral module is open to it.
+const blockSetBelow = {
+  regex: '(^|/)src/(?!core(/|$))',
+  message: 'The block set imports nothing of the layers above it: move what it needs into extend/js.',
+};
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'www/**', '.angular/**', '.tools/**', 'android/**', 'ios/**', 'test-results/**',
@@ -94,8 +101,12 @@ export default tseslint.config(
   },
   ...pageBoundaries,
   {
-    files: ['src/drone/**/*.ts', 'src/runner/**/*.ts', 'src/editor/**/*.ts', 'extend/js/**/*.ts'],
+    files: ['src/drone/**/*.ts', 'src/runner/**/*.ts', 'src/editor/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [frameworkFree, ...testOnly] }] },
+  },
+  {
+    files: ['extend/js/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [frameworkFree, blockSetBelow, ...testOnly] }] },
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '**/test-*.ts', '**/*-fakes.ts', '**/*-testing.ts'],

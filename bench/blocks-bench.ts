@@ -29,21 +29,23 @@ registerHooks({
 
 const Blockly = await import('blockly');
 const { javascriptGenerator, JavascriptGenerator } = await import('blockly/javascript');
-// The kit's own generators, taken before the block set replaces some of them.
+// The kit's own generators, as its shared generator holds them.
 const kitGenerators = { ...javascriptGenerator.forBlock };
 const blocks = await import('../extend/js/blocks.ts');
-const programText = await import('../extend/js/program-text.ts');
+const appGenerators = await import('../extend/js/program-text/app-generators.ts');
 const programXml = await import('../extend/js/program-xml.ts');
 
-blocks.registerBlockSet();
+// The app: a generator as the control page sets one up.
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';
-blocks.reserveWords('highlightBlock', 'waitForSeconds');
+const app = blocks.createProgramGenerator();
+app.setStatementPrefix(CONTROL_PREFIX);
+app.reserveWords('highlightBlock', 'waitForSeconds');
 
 // The bare kit: a generator of its own with the kit's hooks and the kit's
 // standard generators; the app's block types borrow the app's generators,
 // since the kit has none for them.
 const bare = new JavascriptGenerator('JavaScript');
-Object.assign(bare.forBlock, kitGenerators, programText.APP_BLOCK_GENERATORS);
+Object.assign(bare.forBlock, kitGenerators, appGenerators.APP_BLOCK_GENERATORS);
 bare.STATEMENT_PREFIX = CONTROL_PREFIX;
 bare.addReservedWords('highlightBlock,waitForSeconds');
 
@@ -99,7 +101,7 @@ if (blockCount !== BLOCKS) throw new Error(`the workspace holds ${blockCount} bl
 await flushEvents();
 
 const results = [
-  ['program text', await compare(rounds, () => void blocks.generateProgram(workspace, CONTROL_PREFIX), () => void bare.workspaceToCode(workspace))],
+  ['program text', await compare(rounds, () => void app.generate(workspace), () => void bare.workspaceToCode(workspace))],
   [
     'XML write + read',
     await compare(

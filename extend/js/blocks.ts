@@ -1,22 +1,21 @@
 // The block set of the flight programs: the module that every editor page
 // loads after the block editor kit. It registers the 31 block definitions,
-// their generators and the kit's Simplified Chinese messages, and offers the
-// program text that the runners need.
+// the kit's Simplified Chinese messages, and offers the program generator
+// whose text the runners need.
 //
-//   import { generateProgram } from '../../extend/js/blocks';
-//   const { text, definitions, startCode } = generateProgram(workspace);
+//   import { createProgramGenerator } from '../../extend/js/blocks';
+//   const generator = createProgramGenerator();
+//   const { text, definitions, startCode } = generator.generate(workspace);
 //
 // Importing the module registers the set (so that it is in force before any
 // workspace exists); `registerBlockSet()` may be called again at no cost.
 import * as Blockly from 'blockly/core';
 // The kit's standard blocks, without its English message table (the Chinese one replaces it).
 import 'blockly/blocks';
-import { javascriptGenerator } from 'blockly/javascript';
 import * as ZhHans from 'blockly/msg/zh-hans';
 import { BLOCK_DEFINITIONS, LOGIC_COLOUR, MATH_COLOUR, START_BLOCK_TYPE } from './block-definitions';
 import { registerAppFields } from './block-fields';
-import { generateProgramParts, installProgramText } from './program-text';
-import type { ProgramParts } from './program-text';
+import { ProgramGenerator } from './program-text/generator';
 
 export {
   BLOCK_DEFINITIONS,
@@ -30,8 +29,11 @@ export {
   TRUE_HUE,
 } from './block-definitions';
 export { AppFieldDropdown, AppFieldNumber, readNumberEntry } from './block-fields';
-export { BEGIN_MARKER, END_MARKER, scriptSafeName, topBlocksInReadingOrder } from './program-text';
-export type { ProgramParts } from './program-text';
+export { ProgramGenerator } from './program-text/generator';
+export type { ProgramParts } from './program-text/generator';
+export { BEGIN_MARKER, END_MARKER } from './program-text/markers';
+export { scriptSafeName } from './program-text/names';
+export { topBlocksInReadingOrder } from './program-text/reading-order';
 
 /**
  * Messages of the kit that this app words its own way, on top of the kit's
@@ -110,8 +112,7 @@ function colourStandardBlocks(): void {
 
 /**
  * Registers the block set on the kit: the Simplified Chinese messages, the
- * field classes, the 31 definitions, the generators and the generator's
- * hooks. Safe to call more than once; only the first call acts. Call it
+ * field classes and the 31 definitions. Safe to call more than once; only the first call acts. Call it
  * before any workspace is created.
  */
 export function registerBlockSet(): void {
@@ -123,48 +124,15 @@ export function registerBlockSet(): void {
   defineBlocks();
   registerDisabledHelpEntry();
   colourStandardBlocks();
-  installProgramText(javascriptGenerator);
-}
-
-/** Sets the loop-trap text that function definitions carry first in their body; `null` or "" removes it. */
-export function setLoopTrap(text: string | null): void {
-  javascriptGenerator.INFINITE_LOOP_TRAP = text || null;
 }
 
 /**
- * Adds words that no variable or function of a program may take as its
- * script-safe name (such as the runner's `highlightBlock`). They hold from the
- * next generation on, and for good.
+ * A program generator of its own, for one page: the statement prefix, loop
+ * trap and reserved words set on it hold for its generations alone.
  */
-export function reserveWords(...words: string[]): void {
-  const list = words.map((w) => w.trim()).filter((w) => w !== '');
-  if (list.length) javascriptGenerator.addReservedWords(list.join(','));
-}
-
-/**
- * Generates the program text of a workspace once and gives it whole together
- * with the two parts that a runner carries into its interpreter: the
- * definitions and the start block's own part (see {@link ProgramParts}).
- *
- * The statement prefix is put before every statement block's text, with each
- * "%1" replaced by the block's id between single quotes (for example
- * `highlightBlock(%1);\n`, or the control page's `\nhighlightBlock(%1);`);
- * null or "" puts none. It holds for this generation only: each editor page
- * gives its own, so no page's prefix reaches another page's text.
- */
-export function generateProgram(workspace: Blockly.Workspace, statementPrefix: string | null = null): ProgramParts {
+export function createProgramGenerator(): ProgramGenerator {
   registerBlockSet();
-  javascriptGenerator.STATEMENT_PREFIX = statementPrefix || null;
-  try {
-    return generateProgramParts(javascriptGenerator, workspace);
-  } finally {
-    javascriptGenerator.STATEMENT_PREFIX = null;
-  }
-}
-
-/** The whole program text of a workspace, with the statement prefix of {@link generateProgram}. */
-export function generateProgramText(workspace: Blockly.Workspace, statementPrefix: string | null = null): string {
-  return generateProgram(workspace, statementPrefix).text;
+  return new ProgramGenerator();
 }
 
 // Every page that loads the set gets it in force at once, before it builds its editor.

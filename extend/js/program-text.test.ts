@@ -1,18 +1,18 @@
 import * as Blockly from 'blockly';
 import Interpreter from 'js-interpreter';
-import { javascriptGenerator, Order } from 'blockly/javascript';
+import { Order } from 'blockly/javascript';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateProgram, generateProgramText, registerBlockSet, reserveWords, setLoopTrap } from './blocks';
+import { createProgramGenerator, type ProgramGenerator } from './blocks';
 import { fixture, landStack, num, startWith, topBlocks, workspaceFrom } from './test-support';
 
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';
 const LOOP_TRAP = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
 
-/** The statement prefix of the page whose generation a test stands for; none unless the test gives the control page's. */
-let prefix: string | null = null;
+/** The generator of the page a test stands for: no statement prefix unless the test gives the control page's. */
+let generator: ProgramGenerator;
 
 function text(xml: string): string {
-  return generateProgramText(workspaceFrom(xml), prefix);
+  return generator.generate(workspaceFrom(xml)).text;
 }
 
 /** The start block's part of a program text, as a runner cuts it. */
@@ -21,9 +21,7 @@ function between(programText: string): string {
 }
 
 beforeEach(() => {
-  registerBlockSet();
-  prefix = null;
-  setLoopTrap(null);
+  generator = createProgramGenerator();
 });
 
 afterEach(() => {
@@ -32,7 +30,7 @@ afterEach(() => {
 
 describe('the worked example', () => {
   it('gives the 14 lines with the control page prefix', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const lines = text(fixture('worked-example.xml')).split('\n');
     expect(lines).toEqual([
       "highlightBlock('S');[|begin|] (function() {",
@@ -53,10 +51,10 @@ describe('the worked example', () => {
   });
 
   it('gives the same text twice and its start part apart', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const workspace = workspaceFrom(fixture('worked-example.xml'));
-    const first = generateProgram(workspace, prefix);
-    expect(generateProgram(workspace, prefix)).toEqual(first);
+    const first = generator.generate(workspace);
+    expect(generator.generate(workspace)).toEqual(first);
     expect(first.definitions).toBe('');
     expect(first.startCode).toBe(between(first.text));
     expect(first.startCode?.startsWith(' (function() {')).toBe(true);
@@ -66,19 +64,19 @@ describe('the worked example', () => {
 
 describe('the start block and top blocks', () => {
   it('an empty start block yields its prefix call and an empty function', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     expect(text(startWith(''))).toBe("highlightBlock('S');[|begin|] (function() {\n})();[|end|]");
   });
 
   it('loose blocks stand outside the markers, by position, and a loose value gets ";" and no prefix', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const program = startWith(
       '',
       '<block type="btn_f_fly" id="X" x="0" y="100"></block>' +
         '<block type="btn_v_getBatteryLevel" id="V" x="0" y="200"></block>' +
         '<block type="btn_f_land" id="A" x="300" y="0"></block>',
     );
-    const parts = generateProgram(workspaceFrom(program), prefix);
+    const parts = generator.generate(workspaceFrom(program));
     expect(parts.text).toBe(
       "highlightBlock('A');onLand();\n\n\n" +
         "highlightBlock('S');[|begin|] (function() {\n})();[|end|]\n\n" +
@@ -98,7 +96,7 @@ describe('the start block and top blocks', () => {
   });
 
   it('a disabled block yields nothing and the block below follows; no highlight names it', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const program = startWith(
       '<block type="btn_f_fly" id="F"><next><block type="btn_f_land" id="D" disabled="true">' +
         '<next><block type="btn_q_fireBB" id="B"></block></next></block></next></block>',
@@ -111,7 +109,7 @@ describe('the start block and top blocks', () => {
   });
 
   it('a start block without a start part: none enabled', () => {
-    const parts = generateProgram(workspaceFrom(startWith('').replace('movable="false"', 'disabled="true"')), prefix);
+    const parts = generator.generate(workspaceFrom(startWith('').replace('movable="false"', 'disabled="true"')));
     expect(parts.text).toBe('');
     expect(parts.startCode).toBeNull();
   });
@@ -119,7 +117,7 @@ describe('the start block and top blocks', () => {
 
 describe('a long stack', () => {
   it('of 2,000 blocks gives each block\'s line in order', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const lines = between(text(startWith(landStack(2000)))).split('\n').filter((line) => line.includes('onLand'));
     expect(lines.length).toBe(2000);
     expect(lines[0]).toBe("  highlightBlock('L0');onLand();");
@@ -180,7 +178,7 @@ describe('texts of the app blocks', () => {
   });
 
   it('the battery block holding a land block, with the control page prefix', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const program = startWith(
       `<block type="btn_f_battery" id="B"><value name="POSITIVE_POWER">${num(50)}</value>` +
         '<statement name="STATEMENT"><block type="btn_f_land" id="L"></block></statement></block>',
@@ -252,10 +250,28 @@ describe('names', () => {
 
   it('a variable named after a runner word takes "2" once the runner has reserved it', () => {
     expect(text(variableProgram('waitForSeconds'))).toContain('var waitForSeconds;');
-    reserveWords('highlightBlock', 'waitForSeconds');
+    generator.reserveWords('highlightBlock', 'waitForSeconds');
     expect(text(variableProgram('waitForSeconds'))).toContain('var waitForSeconds2;');
     expect(text(variableProgram('highlightBlock'))).toBe(
       'var highlightBlock2;\n\n\n[|begin|] (function() {\n  highlightBlock2 = 1;\n})();[|end|]',
+    );
+  });
+
+  it("one page's prefix, loop trap and reserved words stay out of another page's text", () => {
+    const program = variableProgram('waitForSeconds').replace(
+      '</xml>',
+      '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field></block></xml>',
+    );
+    const control = createProgramGenerator();
+    control.setStatementPrefix(CONTROL_PREFIX);
+    control.setLoopTrap(LOOP_TRAP);
+    control.reserveWords('highlightBlock', 'waitForSeconds');
+    const controlText = control.generate(workspaceFrom(program)).text;
+    expect(controlText).toContain('var waitForSeconds2;');
+    expect(controlText).toContain(LOOP_TRAP);
+    expect(controlText).toContain("highlightBlock('D');");
+    expect(generator.generate(workspaceFrom(program)).text).toBe(
+      'var waitForSeconds;\n\nfunction f() {\n}\n\n\n[|begin|] (function() {\n  waitForSeconds = 1;\n})();[|end|]',
     );
   });
 
@@ -267,7 +283,7 @@ describe('names', () => {
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">onLand</field></block>' +
         '<block type="procedures_defnoreturn" id="E" x="0" y="300"><field name="NAME">stopProgram</field></block>',
     );
-    const parts = generateProgram(workspaceFrom(program), prefix);
+    const parts = generator.generate(workspaceFrom(program));
     expect(parts.definitions).toBe('function onLand2() {\n}\n\nfunction stopProgram2() {\n}');
     expect(parts.startCode).toBe(' (function() {\n  onLand();\n  stopProgram();\n})();');
   });
@@ -298,7 +314,7 @@ describe('names', () => {
 
 describe('comments', () => {
   it('are "// " lines ahead of the prefix call, and carry markers into the text', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const program = startWith(
       '<block type="btn_f_fly" id="F"><comment pinned="false" h="80" w="160">up [|end|] we go</comment>' +
         '<next><block type="btn_l_wait" id="W"><value name="SECONDS"><block type="math_number" id="N">' +
@@ -308,7 +324,7 @@ describe('comments', () => {
     expect(result).toContain("\n  // up [|end|] we go\n\n  highlightBlock('F');onTakeOff();\n  // three\n\n  highlightBlock('W');waitForSeconds(3);\n");
     expect(result.indexOf('[|end|]')).toBeLessThan(result.indexOf('onTakeOff'));
     // The start part is generated apart, so a marker in a comment does not cut it short.
-    expect(generateProgram(workspaceFrom(program), prefix).startCode).toContain('waitForSeconds(3);');
+    expect(generator.generate(workspaceFrom(program)).startCode).toContain('waitForSeconds(3);');
   });
 
   it('a function definition carries its comment as a block comment', () => {
@@ -317,7 +333,7 @@ describe('comments', () => {
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field>' +
         '<comment pinned="true" h="80" w="160">first\nsecond</comment></block>',
     );
-    expect(generateProgram(workspaceFrom(program), prefix).definitions).toBe('/**\n * first\n * second\n */\nfunction f() {\n}');
+    expect(generator.generate(workspaceFrom(program)).definitions).toBe('/**\n * first\n * second\n */\nfunction f() {\n}');
   });
 });
 
@@ -331,11 +347,11 @@ describe('user text in the program text', () => {
     ['every line terminator', 'a&#13;b&#13;\nc\u2028d\u2029e', ' * a\n * b\n * c\n * d\n * e'],
   ])('a function comment with %s keeps its block comment to the end', (_, note, lines) => {
     const definition = withComment('<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field></block>', note);
-    expect(generateProgram(workspaceFrom(startWith('', definition)), prefix).definitions).toBe('/**\n' + lines + '\n */\nfunction f() {\n}');
+    expect(generator.generate(workspaceFrom(startWith('', definition))).definitions).toBe('/**\n' + lines + '\n */\nfunction f() {\n}');
   });
 
   it('a block comment breaks into "// " lines at every line terminator, on statement and value blocks alike', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const value = `<block type="math_number" id="N"><field name="NUM">3</field><comment pinned="false" h="80" w="160">c&#13;d</comment></block>`;
     const wait = withComment(`<block type="btn_l_wait" id="W"><value name="SECONDS">${value}</value></block>`, 'a\u2028b\u2029c&#13;\nd');
     expect(text(startWith(wait))).toContain("  // a\n  // b\n  // c\n  // d\n  // c\n  // d\n\n  highlightBlock('W');waitForSeconds(3);");
@@ -346,7 +362,7 @@ describe('user text in the program text', () => {
     const workspace = workspaceFrom(startWith(''));
     const block = workspace.newBlock('text');
     block.setFieldValue(typed, 'TEXT');
-    const literal = generateProgramText(workspace).split('\n').find((line) => line.startsWith("'"));
+    const literal = generator.generate(workspace).text.split('\n').find((line) => line.startsWith("'"));
     expect(literal).toBe("'it\\'s \\\\ a\\nb\\rc\\u2028d\\u2029e';");
     const interpreter = new Interpreter('var t = ' + literal);
     interpreter.run();
@@ -354,7 +370,7 @@ describe('user text in the program text', () => {
   });
 
   it('a stored block id goes into the statement prefix as a string literal', () => {
-    prefix = CONTROL_PREFIX;
+    generator.setStatementPrefix(CONTROL_PREFIX);
     const result = text(startWith(`<block type="btn_f_land" id="a'b\\c"></block>`));
     expect(result).toContain("highlightBlock('a\\'b\\\\c');onLand();");
   });
@@ -374,14 +390,14 @@ describe('user text in the program text', () => {
 
 describe('functions and definitions', () => {
   it('a function definition starts with the loop trap, then an empty line and its own highlight call', () => {
-    prefix = CONTROL_PREFIX;
-    setLoopTrap(LOOP_TRAP);
+    generator.setStatementPrefix(CONTROL_PREFIX);
+    generator.setLoopTrap(LOOP_TRAP);
     const program = startWith(
       '',
       '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">函数名</field>' +
         '<statement name="STACK"><block type="btn_f_land" id="L"></block></statement></block>',
     );
-    const parts = generateProgram(workspaceFrom(program), prefix);
+    const parts = generator.generate(workspaceFrom(program));
     expect(parts.definitions).toBe(
       'function _E5_87_BD_E6_95_B0_E5_90_8D() {\n' +
         LOOP_TRAP +
@@ -394,7 +410,7 @@ describe('functions and definitions', () => {
 
   it('the variables, functions and support functions of the control page toolbox', () => {
     const program = fixture('functions-and-variables.xml');
-    const parts = generateProgram(workspaceFrom(program), prefix);
+    const parts = generator.generate(workspaceFrom(program));
     const h = '_E9_AB_98_E5_BA_A6';
     const f = '_E5_87_BD_E6_95_B0_E5_90_8D';
     const g = '_E6_B1_82_E5_80_BC';
@@ -418,7 +434,7 @@ describe('functions and definitions', () => {
       `<block type="math_number_property" x="0" y="300"><field name="PROPERTY">PRIME</field><value name="NUMBER_TO_CHECK">${num(7)}</value></block>`,
       '<variables><variable type="" id="v">r</variable></variables>',
     );
-    const { definitions } = generateProgram(workspaceFrom(program), prefix);
+    const { definitions } = generator.generate(workspaceFrom(program));
     const run = new Function(definitions + '\nreturn { mathRandomInt: mathRandomInt, mathIsPrime: mathIsPrime };');
     const { mathRandomInt, mathIsPrime } = run() as Record<string, (...a: unknown[]) => unknown>;
     const seen = new Set<unknown>();
@@ -485,9 +501,9 @@ describe('the control page toolbox blocks', () => {
   it.each(offered.map((b) => [b.getAttribute('type') as string, b.outerHTML]))('%s', (type, blockXml) => {
     const workspace = workspaceFrom('<xml>' + blockXml + '</xml>');
     const block = workspace.getTopBlocks(false)[0];
-    javascriptGenerator.init(workspace);
-    const code = javascriptGenerator.blockToCode(block);
-    javascriptGenerator.finish('');
+    generator.init(workspace);
+    const code = generator.blockToCode(block);
+    generator.finish('');
     expect(code).toEqual(expected[type]);
   });
 });

@@ -4,7 +4,7 @@
 // kit's block model; the kit's own XML module writes and reads otherwise.
 import * as Blockly from 'blockly/core';
 import { registerBlockSet } from './blocks';
-import { topBlocksInReadingOrder } from './program-text';
+import { topBlocksInReadingOrder } from './program-text/reading-order';
 
 type Block = Blockly.Block;
 type Workspace = Blockly.Workspace;

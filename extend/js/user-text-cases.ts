@@ -3,7 +3,7 @@
 // program sets a variable and asks the drone for nothing: an injected take-off
 // shows as a take-off frame on the control page and as a reference error where
 // no drone functions exist; a comment or text that is misread fails as a syntax error.
-import { scriptSafeName } from './program-text';
+import { scriptSafeName } from './program-text/names';
 
 export interface UserTextCase {
   name: string;

@@ -1,6 +1,5 @@
 import Interpreter from 'js-interpreter';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateProgram } from '../js/blocks';
 import { pageGeneration } from '../../src/editor/generation';
 import { workspaceFrom } from '../js/test-support';
 import { USER_TEXT_CASES, userTextProgram } from '../js/user-text-cases';
@@ -71,7 +70,7 @@ describe('a run', () => {
     expect(t.lastHighlight()).toBe('W');
     expect(t.look()).toBe('disabled');
     expect(t.runner.runner).not.toBeNull();
-    expect(t.screen.logs).toEqual([cutStartPart(generateProgram(t.workspace, STANDALONE_STATEMENT_PREFIX).text)]);
+    expect(t.screen.logs).toEqual([cutStartPart(t.source.generate().text)]);
     expect(t.screen.logs[0]).toContain("highlightBlock('W');\n  waitForSeconds(1);");
 
     vi.advanceTimersByTime(990);

@@ -11,7 +11,7 @@ import {
   type Timers,
 } from '../../src/runner/ports';
 import { LOOP_TRAP_START, LOOP_TRAP_TEXT, RunCore, TICK_MS } from '../../src/runner/core';
-import { RESERVED_AT_SET_UP } from '../../src/runner/host-names';
+import { RESERVED_AT_SET_UP } from '../js/program-text/host-names';
 
 export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS };
 export type { GeneratedProgram, ProgramSource, Timers };

@@ -6,10 +6,9 @@
 import type Interpreter from 'js-interpreter';
 import { errorText, globalTimers, type TimerHandle, type Timers } from '../core/ports';
 import { generateForStart } from '../editor/start';
+import { BEGIN_MARKER, END_MARKER } from '../../extend/js/program-text/markers';
 import type { GeneratedProgram, ProgramSource, RunnerScreen, RunnerWorkspace, WorkspaceEvent } from './ports';
 
-export const BEGIN_MARKER = '[|begin|]';
-export const END_MARKER = '[|end|]';
 export const LOOP_TRAP_TEXT = 'if (--window.LoopTrap == 0) throw "Infinite loop.";\n';
 /** Calls of the program's own functions a run may make in all. */
 export const LOOP_TRAP_START = 1000;

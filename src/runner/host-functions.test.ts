@@ -513,7 +513,7 @@ describe('dispose', () => {
 
 describe('names the block set keeps free', () => {
   it('covers every host function the runner installs, so no user name can replace one', async () => {
-    const { PROGRAM_GLOBALS } = await import('../../extend/js/program-text');
+    const { PROGRAM_GLOBALS } = await import('../../extend/js/program-text/host-names');
     const reservedBySetUp = ['highlightBlock', 'waitForSeconds'];
     const installed = [...ASYNC_HOST_FUNCTIONS, ...NATIVE_HOST_FUNCTIONS].filter((n) => !reservedBySetUp.includes(n));
     expect(installed.filter((n) => !PROGRAM_GLOBALS.includes(n))).toEqual([]);

@@ -35,7 +35,7 @@ export const MOVE_HOVER_MS = 2000;
 export const MANOEUVRE_MS = 3000;
 export const BATTERY_CHECK_MS = 500;
 
-export { ASYNC_HOST_FUNCTIONS, NATIVE_HOST_FUNCTIONS } from './host-names';
+export { ASYNC_HOST_FUNCTIONS, NATIVE_HOST_FUNCTIONS } from '../../extend/js/program-text/host-names';
 
 /** A duration in seconds as a timer delay: anything but a positive number counts as 0. */
 export function durationMs(seconds: unknown): number {

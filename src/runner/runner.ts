@@ -20,7 +20,7 @@ import {
 /** Before every statement block: its highlight call, on a line of its own. */
 export const STATEMENT_PREFIX = '\nhighlightBlock(%1);';
 export { NOT_CONNECTED_ALERT, errorText };
-export { BEGIN_MARKER, END_MARKER, LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS, cutStartPart, runText, textToRun } from './core';
+export { LOOP_TRAP_START, LOOP_TRAP_TEXT, TICK_MS, cutStartPart, runText, textToRun } from './core';
 
 export type InterpreterClass = typeof Interpreter;
 /** Gives the interpreter class: at once when it is at hand, else once it has loaded. */

@@ -14,7 +14,7 @@ import type {
   RunnerWorkspace,
   WorkspaceListener,
 } from './ports';
-import { BEGIN_MARKER, END_MARKER } from './runner';
+import { BEGIN_MARKER, END_MARKER } from '../../extend/js/program-text/markers';
 
 /** A drone page: records the commands it is sent; sticks and state are the link's. */
 export class FakeDrone implements RunnerDronePort {

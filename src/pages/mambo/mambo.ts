@@ -2,12 +2,12 @@ import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsu
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type * as Blockly from 'blockly/core';
-import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
 import { PageNav } from '../../app/nav';
 import { toggleEditorMenus } from '../../editor/editor';
 import type { EditorDialogs } from '../../core/ports';
 import { ionicEditorDialogs } from '../../app/overlays';
+import { pageGeneration } from '../../editor/generation';
 import { publishLoopTrap, type LoopTrapGlobals } from '../../editor/loop-trap';
 import { PageEditor } from '../../editor/page-editor';
 import { SIMPLER_TOOLBOX } from '../../editor/toolbox';
@@ -51,6 +51,8 @@ export class MamboPage implements AfterViewInit, OnDestroy {
   private withdrawLoopTrap: (() => void) | undefined;
   /** The app's input dialog ("取消" / "保存"), which answers the kit's text prompts. */
   private readonly dialogs: EditorDialogs;
+  /** This page's own program generator, with no statement prefix. */
+  private readonly generation = pageGeneration(() => this.workspace);
 
   // The navigation controller and parameters are kept, though this page uses neither.
   constructor(
@@ -130,11 +132,10 @@ export class MamboPage implements AfterViewInit, OnDestroy {
 
   /** Start: the start block's program, evaluated in one go; an error shows in the alert box. */
   goToStart(): void {
-    const workspace = this.workspace;
-    if (!workspace) return;
+    if (!this.workspace) return;
     startProgram({
-      setLoopTrap,
-      generate: () => generateProgram(workspace),
+      setLoopTrap: (text) => this.generation.setLoopTrap(text),
+      generate: () => this.generation.generate(),
       setPageLoopTrap: (value) => (this.loopTrap.LoopTrap = value),
       log: (text) => console.log(text),
       alert: (text) => window.alert(text),

@@ -2,12 +2,17 @@ import Interpreter from 'js-interpreter';
 import { describe, expect, it } from 'vitest';
 import { javascriptGenerator } from 'blockly/javascript';
 import type * as Blockly from 'blockly';
-import { generateProgram, setLoopTrap } from '../../../extend/js/blocks';
 import { num, startWith, topBlocks, workspaceFrom } from '../../../extend/js/test-support';
 import { USER_TEXT_CASES, userTextProgram } from '../../../extend/js/user-text-cases';
 import { pageGeneration } from '../../editor/generation';
 import { TOO_LONG_TEXT, evaluateBounded } from './evaluate';
 import { LOG_RULE, MAMBO_LOOP_TRAP_TEXT, startProgram } from './start';
+
+/** The page's own generation, as the page wires it into Start. */
+function generationPorts(workspace: Blockly.Workspace) {
+  const generation = pageGeneration(() => workspace);
+  return { setLoopTrap: (text: string) => generation.setLoopTrap(text), generate: () => generation.generate() };
+}
 
 /** Start on a workspace, wired as the page wires it; gives what it logged, alerted and set. */
 function start(workspace: Blockly.Workspace) {
@@ -15,8 +20,7 @@ function start(workspace: Blockly.Workspace) {
   const alerts: string[] = [];
   const pageLoopTrap: number[] = [];
   startProgram({
-    setLoopTrap,
-    generate: () => generateProgram(workspace),
+    ...generationPorts(workspace),
     setPageLoopTrap: (value) => pageLoopTrap.push(value),
     log: (text) => logs.push(text),
     alert: (text) => alerts.push(text),
@@ -39,9 +43,10 @@ describe('Start on the simpler editor page', () => {
   });
 
   it('sets its own loop-trap text, with no blank after "if"', () => {
-    start(workspaceFrom(startWith('')));
-    expect(javascriptGenerator.INFINITE_LOOP_TRAP).toBe('if(--window.LoopTrap == 0) throw "Infinite loop.";\n');
-    expect(MAMBO_LOOP_TRAP_TEXT).toBe(javascriptGenerator.INFINITE_LOOP_TRAP);
+    const definition = '<block type="procedures_defnoreturn" x="0" y="200"><field name="NAME">f</field></block>';
+    const { logs } = start(workspaceFrom(startWith('', definition)));
+    expect(MAMBO_LOOP_TRAP_TEXT).toBe('if(--window.LoopTrap == 0) throw "Infinite loop.";\n');
+    expect(logs[0]).toContain('function f() {\n' + MAMBO_LOOP_TRAP_TEXT + '}');
   });
 
   it('a workspace without a start block evaluates nothing, even its loose blocks', () => {
@@ -117,7 +122,7 @@ describe('Start on the simpler editor page', () => {
     const alerts: string[] = [];
     let evaluated = false;
     startProgram({
-      setLoopTrap,
+      setLoopTrap: () => undefined,
       generate: () => {
         throw new Error('broken');
       },
@@ -137,8 +142,7 @@ describe('user text in the simpler editor page\'s program text', () => {
     const alerts: string[] = [];
     const evaluated: string[] = [];
     startProgram({
-      setLoopTrap,
-      generate: () => generateProgram(workspace),
+      ...generationPorts(workspace),
       setPageLoopTrap: () => undefined,
       log: () => undefined,
       alert: (text) => alerts.push(text),
