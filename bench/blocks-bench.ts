@@ -33,7 +33,7 @@ const { javascriptGenerator, JavascriptGenerator } = await import('blockly/javas
 const kitGenerators = { ...javascriptGenerator.forBlock };
 const blocks = await import('../extend/js/blocks.ts');
 const appGenerators = await import('../extend/js/program-text/app-generators.ts');
-const programXml = await import('../extend/js/program-xml.ts');
+const programXml = { ...(await import('../extend/js/program-xml/read.ts')), ...(await import('../extend/js/program-xml/write.ts')) };
 
 // The app: a generator as the control page sets one up.
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';

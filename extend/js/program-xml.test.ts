@@ -1,12 +1,10 @@
 import * as Blockly from 'blockly';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registerBlockSet } from './blocks';
-import {
-  ProgramXmlError,
-  loadWorkspaceXml,
-  parseWorkspaceXml,
-  writeWorkspaceXml,
-} from './program-xml';
+import { parseWorkspaceXml } from './program-xml/check';
+import { ProgramXmlError } from './program-xml/format';
+import { loadWorkspaceXml } from './program-xml/read';
+import { writeWorkspaceXml } from './program-xml/write';
 import { eventsDelivered, fixture, landStack, num, startWith, workspaceFrom } from './test-support';
 
 const ROOT = '<xml xmlns="http://www.w3.org/1999/xhtml">';

@@ -3,7 +3,7 @@
 import * as Blockly from 'blockly';
 import { readFileSync } from 'node:fs';
 import { registerBlockSet } from './blocks';
-import { loadWorkspaceXml } from './program-xml';
+import { loadWorkspaceXml } from './program-xml/read';
 
 export function fixture(name: string): string {
   return readFileSync(new URL('./fixtures/' + name, import.meta.url), 'utf8').trim();

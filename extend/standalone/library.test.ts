@@ -2,7 +2,8 @@
 import * as Blockly from 'blockly';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../js/blocks';
-import { loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';
+import { loadWorkspaceXml } from '../js/program-xml/read';
+import { writeWorkspaceXml } from '../js/program-xml/write';
 import { STORAGE_LOAD_KEY, type KeyValueStore } from '../js/program-library';
 import { OVERWRITE_QUESTION, RESTART_QUESTION, StandaloneLibrary, notSavedMessage, showStartProgram, type NameAnswer } from './library';
 import { program, wait } from './test-programs';

@@ -5,7 +5,8 @@
 import * as Blockly from 'blockly/core';
 import { registerBlockSet } from '../js/blocks';
 import { _localS } from '../js/local-store';
-import { loadWorkspaceDom, loadWorkspaceXml, writeWorkspaceXml } from '../js/program-xml';
+import { loadWorkspaceDom, loadWorkspaceXml } from '../js/program-xml/read';
+import { writeWorkspaceXml } from '../js/program-xml/write';
 import { messageDialog, pageDialogs, routeKitDialogs, setUpIonic } from './dialogs';
 import { StandaloneLibrary, showStartProgram } from './library';
 import { StandaloneRunner } from './runner';

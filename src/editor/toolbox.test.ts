@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLOCK_TYPES } from '../../extend/js/blocks';
-import { loadWorkspaceDom } from '../../extend/js/program-xml';
+import { loadWorkspaceDom } from '../../extend/js/program-xml/read';
 import { applyEditorMessages } from './editor';
 import { CONTROL_TOOLBOX, SIMPLER_TOOLBOX, STANDALONE_TOOLBOX, fillToolbox, type ToolboxVariant } from './toolbox';
 import { categoryRows, offered, pageToolbox, templateElement } from './toolbox-testing';

@@ -1,14 +1,9 @@
 // The control page's editor as its program library sees it: stored texts in and
 // out, and the start workspace of a fresh visit.
 import * as Blockly from 'blockly/core';
-import {
-  LOAD_AT_ONCE_BLOCKS,
-  blockTagCount,
-  loadWorkspaceDom,
-  loadWorkspaceXml,
-  loadWorkspaceXmlInTurns,
-  writeWorkspaceXml,
-} from '../../../extend/js/program-xml';
+import { LOAD_AT_ONCE_BLOCKS, blockTagCount, loadWorkspaceXmlInTurns } from '../../editor/load-in-turns';
+import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml/read';
+import { writeWorkspaceXml } from '../../../extend/js/program-xml/write';
 import { showOrigin } from '../../editor/editor';
 import type { LibraryWorkspace } from './library';
 

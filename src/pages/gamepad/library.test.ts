@@ -2,7 +2,9 @@
 import * as Blockly from 'blockly';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../../../extend/js/blocks';
-import { LOAD_AT_ONCE_BLOCKS, loadWorkspaceXml, writeWorkspaceXml } from '../../../extend/js/program-xml';
+import { LOAD_AT_ONCE_BLOCKS } from '../../editor/load-in-turns';
+import { loadWorkspaceXml } from '../../../extend/js/program-xml/read';
+import { writeWorkspaceXml } from '../../../extend/js/program-xml/write';
 import { libraryWorkspace } from './editor';
 import { ProgramLibrary, type LibraryDialogs } from './library';
 import { publishControlPage } from './globals';

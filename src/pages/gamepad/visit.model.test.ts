@@ -9,7 +9,7 @@ import Interpreter from 'js-interpreter';
 import { Observable } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerBlockSet } from '../../../extend/js/blocks';
-import { writeWorkspaceXml } from '../../../extend/js/program-xml';
+import { writeWorkspaceXml } from '../../../extend/js/program-xml/write';
 import type { AlertOptions, DialogPort, LogSink, OverlayHandle } from '../../core/ports';
 import { EventCenter } from '../../drone';
 import { SIM_DRONE_ID, SimulatedDrone } from '../../platform/simulated-drone';

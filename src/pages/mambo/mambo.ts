@@ -2,7 +2,7 @@ import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, ViewEncapsu
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type * as Blockly from 'blockly/core';
-import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml';
+import { loadWorkspaceDom, loadWorkspaceXml } from '../../../extend/js/program-xml/read';
 import { PageNav } from '../../app/nav';
 import { toggleEditorMenus } from '../../editor/editor';
 import type { EditorDialogs } from '../../core/ports';
