@@ -178,6 +178,23 @@ export function row(page: Page, name: string): Locator {
   return page.locator('#storage-modal-list .row').filter({ has: page.locator('.name').getByText(name, { exact: true }) });
 }
 
+/** Puts these programs into the store as saved ones, listed in this order. */
+export async function storePrograms(page: Page, programs: Record<string, string>): Promise<void> {
+  await page.evaluate((programs) => {
+    localStorage.setItem('saveList', JSON.stringify(Object.keys(programs)));
+    for (const [name, xml] of Object.entries(programs)) localStorage.setItem(name, xml);
+  }, programs);
+}
+
+/** Opens the storage panel and presses the program's load control (a tap where the page is touched). */
+export async function loadFromPanel(page: Page, name: string, press: 'click' | 'tap' = 'click'): Promise<void> {
+  await page.locator('page-gamepad #load')[press]();
+  await row(page, name).locator('.load')[press]();
+}
+
+/** Whether a stored program is being loaded in turns. */
+export const libraryLoading = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.library.loading);
+
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), key);
 }

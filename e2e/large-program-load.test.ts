@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerInput, editorReady, frameCount, row, skipToEditor, stored, systemAlerts, toEditorConnected, toEditorSkipped } from './control-page-helpers';
-import { TAKE_OFF, bid, chain, framesFrom, program, takeOffBlock } from './run-helpers';
+import {
+  answerInput,
+  editorReady,
+  frameCount,
+  libraryLoading,
+  loadFromPanel,
+  skipToEditor,
+  storePrograms,
+  stored,
+  systemAlerts,
+  toEditorConnected,
+  toEditorSkipped,
+} from './control-page-helpers';
+import { TAKE_OFF, bid, chain, framesFrom, program, takeOffThenWaits } from './run-helpers';
 import type { LibraryWorkspace } from '../src/pages/gamepad/library';
 import type { AppWindow } from './page-handle';
 
@@ -12,28 +24,10 @@ import type { AppWindow } from './page-handle';
 
 const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
-const LARGE = program(
-  chain(
-    takeOffBlock('F'),
-    ...Array.from({ length: WAITS }, (_, i) => ({
-      open: `<block type="btn_l_wait" id="${bid('W' + i)}"><value name="SECONDS"><shadow type="math_number" id="${bid('w' + i)}"><field name="NUM">1</field></shadow></value>`,
-      close: '</block>',
-    })),
-  ),
-);
+const LARGE = takeOffThenWaits(WAITS);
 
-async function storeLarge(page: Page): Promise<void> {
-  await page.evaluate((xml) => {
-    localStorage.setItem('saveList', JSON.stringify(['large']));
-    localStorage.setItem('large', xml);
-  }, LARGE);
-}
-
-/** Taps the program's load control in the storage panel. */
-async function tapLoad(page: Page): Promise<void> {
-  await page.locator('page-gamepad #load').click();
-  await row(page, 'large').locator('.load').click();
-}
+const storeLarge = (page: Page) => storePrograms(page, { large: LARGE });
+const tapLoad = (page: Page) => loadFromPanel(page, 'large');
 
 /**
  * Whether the load is still under way, and what is under the pointer then where
@@ -93,11 +87,11 @@ test('a program saved while a large one loads is the loaded program; leaving dur
   await expect.poll(() => stored(page, 'copy'), { timeout: 20_000 }).toBe(LARGE);
   // The copy is stored at the answer, the load may still run; its marker goes once it has ended.
   await expect.poll(() => stored(page, 'storageLoad'), { timeout: 60_000 }).toBe('');
-  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(false);
+  expect(await libraryLoading(page)).toBe(false);
 
   // Back to the search page in the middle of a load: nothing of it follows, and the next visit starts afresh.
   await tapLoad(page);
-  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(true);
+  expect(await libraryLoading(page)).toBe(true);
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
   expect(await stored(page, 'storageLoad')).toBe('');
@@ -175,12 +169,8 @@ test('a large program loaded in turns is drawn as a load at once draws it: posit
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   const xml = nestedProgram(40, 60);
-  await page.evaluate((xml) => {
-    localStorage.setItem('saveList', JSON.stringify(['nested']));
-    localStorage.setItem('nested', xml);
-  }, xml);
-  await page.locator('page-gamepad #load').click();
-  await row(page, 'nested').locator('.load').click();
+  await storePrograms(page, { nested: xml });
+  await loadFromPanel(page, 'nested');
   await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading);
   // The connections are tracked again a moment after the load.
   await page.waitForTimeout(50);

@@ -4,13 +4,28 @@ import {
   answerInput,
   frameCount,
   inputDialog,
-  row,
+  libraryLoading,
+  loadFromPanel,
+  storePrograms,
   stored,
   systemAlerts,
   toEditorConnected,
   toEditorSkipped,
 } from './control-page-helpers';
-import { CUT_OFF, TAKE_OFF, bid, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
+import {
+  CUT_OFF,
+  TAKE_OFF,
+  chain,
+  configureSim,
+  framesFrom,
+  isCommand,
+  loadProgram,
+  program,
+  simFlyingState,
+  takeOffBlock,
+  takeOffThenWaits,
+  waitBlock,
+} from './run-helpers';
 import type { AppWindow } from './page-handle';
 
 // While a large stored program loads in turns, the screen says so where the editor
@@ -20,48 +35,30 @@ import type { AppWindow } from './page-handle';
 
 test.use(PHONE_LANDSCAPE);
 
-const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
-const LARGE = program(
-  chain(
-    takeOffBlock('F'),
-    ...Array.from({ length: WAITS }, (_, i) => ({
-      open: `<block type="btn_l_wait" id="${bid('W' + i)}"><value name="SECONDS"><shadow type="math_number" id="${bid('w' + i)}"><field name="NUM">1</field></shadow></value>`,
-      close: '</block>',
-    })),
-  ),
-);
+const LARGE = takeOffThenWaits(900);
 /** A take-off alone: loads within the tap. */
 const SMALL = program(chain(takeOffBlock('T')));
 const HOVER = program(chain(takeOffBlock('H'), waitBlock('HW', 30)));
 const NOT_CONNECTED = '尚未连接无人机！';
 
-async function storePrograms(page: Page): Promise<void> {
-  await page.evaluate(
-    ([large, small]) => {
-      localStorage.setItem('saveList', JSON.stringify(['large', 'small']));
-      localStorage.setItem('large', large);
-      localStorage.setItem('small', small);
-    },
-    [LARGE, SMALL] as const,
-  );
-}
-
-/** Opens the storage panel and taps the program's load control. */
-async function tapLoad(page: Page, name: string): Promise<void> {
-  await page.locator('page-gamepad #load').tap();
-  await row(page, name).locator('.load').tap();
-}
-
-const loading = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.library.loading);
+const storeBoth = (page: Page) => storePrograms(page, { large: LARGE, small: SMALL });
+const tapLoad = (page: Page, name: string) => loadFromPanel(page, name, 'tap');
 const startButton = (page: Page) => page.locator('page-gamepad #start');
 const commandsSince = async (page: Page, from: number): Promise<string[]> =>
   (await framesFrom(page, from)).filter(isCommand).map((f) => (TAKE_OFF.test(f.hex) ? 'take-off' : CUT_OFF.test(f.hex) ? 'cut-off' : f.hex));
 
 /** Until the load has ended, its program is in place and the editor's events have gone out. */
 async function loadEnded(page: Page): Promise<void> {
-  await expect.poll(() => loading(page), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => libraryLoading(page), { timeout: 30_000 }).toBe(false);
   await page.waitForTimeout(300);
+}
+
+/** Start tapped while the large program loads: it waits for that load, the button marked busy. */
+async function startDuringLargeLoad(page: Page): Promise<void> {
+  await tapLoad(page, 'large');
+  await startButton(page).tap();
+  await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
 }
 
 /** A tap finds the screen busier on a cheap tablet: the load takes four times as long. */
@@ -76,16 +73,14 @@ test.describe('a Start tapped during a load', () => {
     const alerts = systemAlerts(page);
     await toEditorConnected(page);
     await configureSim(page, { takeOffMs: 200 });
-    await storePrograms(page);
+    await storeBoth(page);
     await loadProgram(page, 'hover', HOVER);
     await startButton(page).tap();
     await expect.poll(() => simFlyingState(page)).toBe('hovering');
     await expect(page.locator('page-gamepad #stop')).toBeVisible();
 
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    expect(await loading(page)).toBe(true);
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    await startDuringLargeLoad(page);
+    expect(await libraryLoading(page)).toBe(true);
     await expect(startButton(page).locator('.waiting-ring')).toBeVisible();
     const from = await frameCount(page);
     await page.locator('page-gamepad #stop').tap();
@@ -102,11 +97,9 @@ test.describe('a Start tapped during a load', () => {
     test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorConnected(page);
-    await storePrograms(page);
+    await storeBoth(page);
     const from = await frameCount(page);
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    await startDuringLargeLoad(page);
     await tapLoad(page, 'small');
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
     await loadEnded(page);
@@ -120,11 +113,9 @@ test.describe('a Start tapped during a load', () => {
     test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorConnected(page);
-    await storePrograms(page);
+    await storeBoth(page);
     const from = await frameCount(page);
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    await startDuringLargeLoad(page);
     await page.evaluate(() => (window as AppWindow).__simDrone.loseLink());
     await expect(page.locator('ion-alert', { hasText: '连接异常，是否重连?' })).toBeVisible();
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
@@ -139,11 +130,11 @@ test.describe('a Start tapped during a load', () => {
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await slowCpu(page);
-    await storePrograms(page);
+    await storeBoth(page);
     await tapLoad(page, 'large');
     await startButton(page).tap();
     await expect.poll(() => alerts).toEqual([NOT_CONNECTED]);
-    expect(await loading(page)).toBe(true);
+    expect(await libraryLoading(page)).toBe(true);
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
     await loadEnded(page);
     expect(alerts).toEqual([NOT_CONNECTED]);
@@ -156,12 +147,12 @@ test.describe('a save tapped during a load', () => {
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await slowCpu(page);
-    await storePrograms(page);
+    await storeBoth(page);
     await tapLoad(page, 'large');
     await page.locator('page-gamepad #save').tap();
     await expect(inputDialog(page)).toBeVisible();
     await expect(inputDialog(page).locator('input')).toBeFocused();
-    expect(await loading(page)).toBe(true);
+    expect(await libraryLoading(page)).toBe(true);
     await answerInput(page, 'copy');
     await tapLoad(page, 'small');
     await loadEnded(page);
@@ -173,7 +164,7 @@ test.describe('a save tapped during a load', () => {
     test.setTimeout(120_000);
     await toEditorSkipped(page);
     await slowCpu(page);
-    await storePrograms(page);
+    await storeBoth(page);
     await tapLoad(page, 'large');
     await page.locator('page-gamepad #save').tap();
     await answerInput(page, 'copy');
@@ -188,7 +179,7 @@ test.describe('a save tapped during a load', () => {
 test('a large load shows its progress and the program\'s name where the editor stands, until it is in place', async ({ page }) => {
   test.setTimeout(120_000);
   await toEditorSkipped(page);
-  await storePrograms(page);
+  await storeBoth(page);
   await tapLoad(page, 'large');
   const progress = page.locator('page-gamepad #load-progress');
   await expect(progress).toBeVisible();
