@@ -22,6 +22,9 @@ import type { AppWindow } from './page-handle';
 // once the page has been left. Its blocks, once drawn, are put in place out of
 // sight part by part, and then look exactly as a load at once draws them.
 
+// Every test loads a program of well over a thousand blocks.
+test.describe.configure({ timeout: 90_000 });
+
 const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
 const LARGE = takeOffThenWaits(WAITS);
@@ -55,7 +58,6 @@ async function editorPoints(page: Page): Promise<{ x: number; y: number }[]> {
 const workspaceBlocks = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
 
 test('Start tapped while a large program loads runs that program once it is in place; the editor shows none of it before', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorConnected(page);
   await storeLarge(page);
@@ -76,7 +78,6 @@ test('Start tapped while a large program loads runs that program once it is in p
 });
 
 test('a program saved while a large one loads is the loaded program; leaving during a load ends it', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   await storeLarge(page);
@@ -165,7 +166,6 @@ const drawing = (page: Page) =>
   });
 
 test('a large program loaded in turns is drawn as a load at once draws it: positions, nesting and connections', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   const xml = nestedProgram(40, 60);

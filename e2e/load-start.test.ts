@@ -34,6 +34,8 @@ import type { AppWindow } from './page-handle';
 // program being loaded, whatever comes next.
 
 test.use(PHONE_LANDSCAPE);
+// Every test loads a program of 1,802 blocks, some on a slowed main thread.
+test.describe.configure({ timeout: 120_000 });
 
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
 const LARGE = takeOffThenWaits(900);
@@ -54,6 +56,13 @@ async function loadEnded(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The control page connected, both programs stored: gives the count of frames written so far. */
+async function connectedWithPrograms(page: Page): Promise<number> {
+  await toEditorConnected(page);
+  await storeBoth(page);
+  return frameCount(page);
+}
+
 /** Start tapped while the large program loads: it waits for that load, the button marked busy. */
 async function startDuringLargeLoad(page: Page): Promise<void> {
   await tapLoad(page, 'large');
@@ -69,7 +78,6 @@ async function slowCpu(page: Page): Promise<void> {
 
 test.describe('a Start tapped during a load', () => {
   test('waits on the Start button, and the stop press drops it: after the cut-off nothing takes off', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorConnected(page);
     await configureSim(page, { takeOffMs: 200 });
@@ -94,11 +102,8 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('another load drops it: the small program chosen next does not take off', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorConnected(page);
-    await storeBoth(page);
-    const from = await frameCount(page);
+    const from = await connectedWithPrograms(page);
     await startDuringLargeLoad(page);
     await tapLoad(page, 'small');
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
@@ -110,11 +115,8 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('a lost link drops it: no alert and no take-off once the load ends', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorConnected(page);
-    await storeBoth(page);
-    const from = await frameCount(page);
+    const from = await connectedWithPrograms(page);
     await startDuringLargeLoad(page);
     await page.evaluate(() => (window as AppWindow).__simDrone.loseLink());
     await expect(page.locator('ion-alert', { hasText: '连接异常，是否重连?' })).toBeVisible();
@@ -126,7 +128,6 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('without a drone, says so at the tap, while the load goes on', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await slowCpu(page);
@@ -143,7 +144,6 @@ test.describe('a Start tapped during a load', () => {
 
 test.describe('a save tapped during a load', () => {
   test('its name dialog has the focus, and it stores the program being loaded, though another is chosen before the load ends', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await slowCpu(page);
@@ -161,7 +161,6 @@ test.describe('a save tapped during a load', () => {
   });
 
   test('leaving the page right after the answer still stores the whole program', async ({ page }) => {
-    test.setTimeout(120_000);
     await toEditorSkipped(page);
     await slowCpu(page);
     await storeBoth(page);
@@ -177,7 +176,6 @@ test.describe('a save tapped during a load', () => {
 });
 
 test('a large load shows its progress and the program\'s name where the editor stands, until it is in place', async ({ page }) => {
-  test.setTimeout(120_000);
   await toEditorSkipped(page);
   await storeBoth(page);
   await tapLoad(page, 'large');
