@@ -9,7 +9,8 @@ export async function openStandalone(page: Page, entries: Record<string, string>
   await page.goto('/extend/');
   await page.evaluate((entries) => {
     localStorage.clear();
-    for (const c of document.cookie.split('; ')) if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    for (const c of document.cookie.split('; '))
+      if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
     for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
   }, entries);
   await page.reload();

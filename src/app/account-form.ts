@@ -43,7 +43,19 @@ export class AccountField implements DoCheck {
   }
 }
 
-const PARTS = [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, TranslatePipe, AccountField];
+const PARTS = [
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  TranslatePipe,
+  AccountField,
+];
 
 @NgModule({ imports: PARTS, exports: PARTS })
 export class AccountFormModule {}
