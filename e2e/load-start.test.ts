@@ -63,6 +63,14 @@ async function connectedWithPrograms(page: Page): Promise<number> {
   return frameCount(page);
 }
 
+/** Without a drone, the main thread slowed: the large program's load under way, from the storage panel. */
+async function loadingLargeSlowly(page: Page): Promise<void> {
+  await toEditorSkipped(page);
+  await slowCpu(page);
+  await storeBoth(page);
+  await tapLoad(page, 'large');
+}
+
 /** Start tapped while the large program loads: it waits for that load, the button marked busy. */
 async function startDuringLargeLoad(page: Page): Promise<void> {
   await tapLoad(page, 'large');
@@ -129,10 +137,7 @@ test.describe('a Start tapped during a load', () => {
 
   test('without a drone, says so at the tap, while the load goes on', async ({ page }) => {
     const alerts = systemAlerts(page);
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storeBoth(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await startButton(page).tap();
     await expect.poll(() => alerts).toEqual([NOT_CONNECTED]);
     expect(await libraryLoading(page)).toBe(true);
@@ -145,10 +150,7 @@ test.describe('a Start tapped during a load', () => {
 test.describe('a save tapped during a load', () => {
   test('its name dialog has the focus, and it stores the program being loaded, though another is chosen before the load ends', async ({ page }) => {
     const alerts = systemAlerts(page);
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storeBoth(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await page.locator('page-gamepad #save').tap();
     await expect(inputDialog(page)).toBeVisible();
     await expect(inputDialog(page).locator('input')).toBeFocused();
@@ -161,10 +163,7 @@ test.describe('a save tapped during a load', () => {
   });
 
   test('leaving the page right after the answer still stores the whole program', async ({ page }) => {
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storeBoth(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await page.locator('page-gamepad #save').tap();
     await answerInput(page, 'copy');
     await page.locator('page-gamepad #refresh').tap();
