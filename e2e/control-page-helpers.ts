@@ -86,6 +86,18 @@ export async function blockBox(page: Page, id: string): Promise<{ x: number; y: 
   }, id);
 }
 
+/** The screen point in the middle of what a block holds in one of its inputs (the number of a wait, say). */
+export async function inputCentre(page: Page, id: string, input: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([id, input]) => {
+      const block = (window as AppWindow).gamepad.workspace.getBlockById(id)!;
+      const r = (block.getInputTargetBlock(input) as Blockly.BlockSvg).getSvgRoot().getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    [id, input] as const,
+  );
+}
+
 /** Drags a block by a point just inside its left edge to a screen point. */
 export async function dragBlock(page: Page, id: string, to: { x: number; y: number }): Promise<void> {
   const box = await blockBox(page, id);
