@@ -13,6 +13,7 @@ import { median } from './lib/stats.ts';
 import { programBeside } from './lib/programs.ts';
 import { CPU_NOTE } from './lib/cpu.ts';
 import type { AppWindow } from '../e2e/page-handle';
+import { loadProgram } from '../e2e/run-helpers.ts';
 
 const TRIES = Number(process.env['BENCH_TRIES'] ?? 100);
 const TICK_MS = 10;
@@ -47,18 +48,6 @@ type Frame = { at: number; name?: string; hex: string };
 type Stamp = { at: number; what: string };
 /** The window with this benchmark's stamps. */
 type StampedWindow = AppWindow & { __stamps?: Record<string, Stamp[]> };
-
-async function loadProgram(page: Page, name: string, xml: string): Promise<void> {
-  await page.evaluate(
-    ([name, xml]) => {
-      localStorage.setItem(name, xml);
-      (window as AppWindow).storageLoad(name);
-      // The editor tells its change listeners on a later turn; let those pass before a Start.
-      return new Promise((resolve) => setTimeout(resolve, 50));
-    },
-    [name, xml] as const,
-  );
-}
 
 /** Stamps, in the page's clock: taps on the stop button, Start looking normal, highlights, host-function calls. */
 async function installProbes(page: Page): Promise<void> {

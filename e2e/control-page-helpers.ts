@@ -86,6 +86,18 @@ export async function blockBox(page: Page, id: string): Promise<{ x: number; y: 
   }, id);
 }
 
+/** The screen point in the middle of what a block holds in one of its inputs (the number of a wait, say). */
+export async function inputCentre(page: Page, id: string, input: string): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([id, input]) => {
+      const block = (window as AppWindow).gamepad.workspace.getBlockById(id)!;
+      const r = (block.getInputTargetBlock(input) as Blockly.BlockSvg).getSvgRoot().getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    [id, input] as const,
+  );
+}
+
 /** Drags a block by a point just inside its left edge to a screen point. */
 export async function dragBlock(page: Page, id: string, to: { x: number; y: number }): Promise<void> {
   const box = await blockBox(page, id);
@@ -177,6 +189,23 @@ export async function listedNames(page: Page): Promise<string[]> {
 export function row(page: Page, name: string): Locator {
   return page.locator('#storage-modal-list .row').filter({ has: page.locator('.name').getByText(name, { exact: true }) });
 }
+
+/** Puts these programs into the store as saved ones, listed in this order. */
+export async function storePrograms(page: Page, programs: Record<string, string>): Promise<void> {
+  await page.evaluate((programs) => {
+    localStorage.setItem('saveList', JSON.stringify(Object.keys(programs)));
+    for (const [name, xml] of Object.entries(programs)) localStorage.setItem(name, xml);
+  }, programs);
+}
+
+/** Opens the storage panel and presses the program's load control (a tap where the page is touched). */
+export async function loadFromPanel(page: Page, name: string, press: 'click' | 'tap' = 'click'): Promise<void> {
+  await page.locator('page-gamepad #load')[press]();
+  await row(page, name).locator('.load')[press]();
+}
+
+/** Whether a stored program is being loaded in turns. */
+export const libraryLoading = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.library.loading);
 
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), key);

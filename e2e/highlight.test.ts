@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { toEditorConnected } from './control-page-helpers';
 import { bid, chain, configureSim, loadProgram, program, takeOffBlock, waitBlock } from './run-helpers';
 import type { AppWindow } from './page-handle';
+import { openStandaloneProgram } from './standalone-helpers';
 
 // The running block stands out on screen: an outline in a colour that no block has
 // appears around it, and it keeps its own colour instead of turning paler.
@@ -64,15 +65,7 @@ test('control page: the block that runs gets an outline in a colour no block has
 });
 
 test('standalone page: the same for the block the run waits in', async ({ page }) => {
-  await page.goto('/extend/');
-  await page.evaluate((xml) => {
-    localStorage.clear();
-    localStorage.setItem('saveList', '["wait"]');
-    localStorage.setItem('wait', xml);
-    localStorage.setItem('storageLoad', 'wait');
-  }, program(chain(waitBlock('W', 30))));
-  await page.reload();
-  await page.waitForFunction(() => 'initRange4' in window);
+  await openStandaloneProgram(page, program(chain(waitBlock('W', 30))), 'wait');
   await expectStandsOut(page, `#blocklyDiv g[data-id="${bid('W')}"]`, () => page.locator('#start').click());
 });
 

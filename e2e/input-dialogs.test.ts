@@ -3,6 +3,7 @@ import { PHONE_UA } from './helpers';
 import { inputDialog, openCategory, stored, systemAlerts, toEditorSkipped } from './control-page-helpers';
 import { bid, chain, loadProgram, program, repeatBlock } from './run-helpers';
 import type { AppWindow, StandaloneWindow } from './page-handle';
+import { openStandalone, openStandaloneProgram } from './standalone-helpers';
 
 // Every input dialog behaves as a one-line form: it opens with its field focused and
 // the value given selected, so what the child types replaces it; Enter confirms and
@@ -131,23 +132,12 @@ test.describe('the control page', () => {
 
 test.describe('the standalone page', () => {
   test('"更改值：" in the page\'s prompt dialog: typing replaces the number, Enter confirms, Escape cancels', async ({ page }) => {
-    await page.goto('/extend/');
-    await page.evaluate((xml) => {
-      localStorage.clear();
-      localStorage.setItem('saveList', '["repeat"]');
-      localStorage.setItem('repeat', xml);
-      localStorage.setItem('storageLoad', 'repeat');
-    }, REPEAT_PROGRAM);
-    await page.reload();
-    await page.waitForFunction(() => 'initRange4' in window);
+    await openStandaloneProgram(page, REPEAT_PROGRAM, 'repeat');
     await changeRepeatTimes(page, 'standalone');
   });
 
   test('the name dialog: Escape cancels, Enter submits, a blank name is asked again', async ({ page }) => {
-    await page.goto('/extend/');
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.waitForFunction(() => 'initRange4' in window);
+    await openStandalone(page);
     await page.locator('#save').tap();
     expect(await openDialog(page)).toEqual({ question: '请输入档案名称', value: '', focused: true, selected: '' });
     await typeAndPress(page, 'mine', 'Escape');

@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { answerInput, editorReady, frameCount, row, skipToEditor, stored, systemAlerts, toEditorConnected, toEditorSkipped } from './control-page-helpers';
-import { TAKE_OFF, bid, chain, framesFrom, program, takeOffBlock } from './run-helpers';
+import {
+  answerInput,
+  editorReady,
+  frameCount,
+  libraryLoading,
+  loadFromPanel,
+  skipToEditor,
+  storePrograms,
+  stored,
+  systemAlerts,
+  toEditorConnected,
+  toEditorSkipped,
+} from './control-page-helpers';
+import { TAKE_OFF, bid, chain, framesFrom, program, takeOffThenWaits } from './run-helpers';
 import type { LibraryWorkspace } from '../src/pages/gamepad/library';
 import type { AppWindow } from './page-handle';
 
@@ -10,30 +22,15 @@ import type { AppWindow } from './page-handle';
 // once the page has been left. Its blocks, once drawn, are put in place out of
 // sight part by part, and then look exactly as a load at once draws them.
 
+// Every test loads a program of well over a thousand blocks.
+test.describe.configure({ timeout: 90_000 });
+
 const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
-const LARGE = program(
-  chain(
-    takeOffBlock('F'),
-    ...Array.from({ length: WAITS }, (_, i) => ({
-      open: `<block type="btn_l_wait" id="${bid('W' + i)}"><value name="SECONDS"><shadow type="math_number" id="${bid('w' + i)}"><field name="NUM">1</field></shadow></value>`,
-      close: '</block>',
-    })),
-  ),
-);
+const LARGE = takeOffThenWaits(WAITS);
 
-async function storeLarge(page: Page): Promise<void> {
-  await page.evaluate((xml) => {
-    localStorage.setItem('saveList', JSON.stringify(['large']));
-    localStorage.setItem('large', xml);
-  }, LARGE);
-}
-
-/** Taps the program's load control in the storage panel. */
-async function tapLoad(page: Page): Promise<void> {
-  await page.locator('page-gamepad #load').click();
-  await row(page, 'large').locator('.load').click();
-}
+const storeLarge = (page: Page) => storePrograms(page, { large: LARGE });
+const tapLoad = (page: Page) => loadFromPanel(page, 'large');
 
 /**
  * Whether the load is still under way, and what is under the pointer then where
@@ -61,7 +58,6 @@ async function editorPoints(page: Page): Promise<{ x: number; y: number }[]> {
 const workspaceBlocks = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
 
 test('Start tapped while a large program loads runs that program once it is in place; the editor shows none of it before', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorConnected(page);
   await storeLarge(page);
@@ -82,7 +78,6 @@ test('Start tapped while a large program loads runs that program once it is in p
 });
 
 test('a program saved while a large one loads is the loaded program; leaving during a load ends it', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   await storeLarge(page);
@@ -93,11 +88,11 @@ test('a program saved while a large one loads is the loaded program; leaving dur
   await expect.poll(() => stored(page, 'copy'), { timeout: 20_000 }).toBe(LARGE);
   // The copy is stored at the answer, the load may still run; its marker goes once it has ended.
   await expect.poll(() => stored(page, 'storageLoad'), { timeout: 60_000 }).toBe('');
-  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(false);
+  expect(await libraryLoading(page)).toBe(false);
 
   // Back to the search page in the middle of a load: nothing of it follows, and the next visit starts afresh.
   await tapLoad(page);
-  expect(await page.evaluate(() => (window as AppWindow).gamepad.library.loading)).toBe(true);
+  expect(await libraryLoading(page)).toBe(true);
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
   expect(await stored(page, 'storageLoad')).toBe('');
@@ -171,16 +166,11 @@ const drawing = (page: Page) =>
   });
 
 test('a large program loaded in turns is drawn as a load at once draws it: positions, nesting and connections', async ({ page }) => {
-  test.setTimeout(90_000);
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   const xml = nestedProgram(40, 60);
-  await page.evaluate((xml) => {
-    localStorage.setItem('saveList', JSON.stringify(['nested']));
-    localStorage.setItem('nested', xml);
-  }, xml);
-  await page.locator('page-gamepad #load').click();
-  await row(page, 'nested').locator('.load').click();
+  await storePrograms(page, { nested: xml });
+  await loadFromPanel(page, 'nested');
   await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading);
   // The connections are tracked again a moment after the load.
   await page.waitForTimeout(50);

@@ -4,13 +4,28 @@ import {
   answerInput,
   frameCount,
   inputDialog,
-  row,
+  libraryLoading,
+  loadFromPanel,
+  storePrograms,
   stored,
   systemAlerts,
   toEditorConnected,
   toEditorSkipped,
 } from './control-page-helpers';
-import { CUT_OFF, TAKE_OFF, bid, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
+import {
+  CUT_OFF,
+  TAKE_OFF,
+  chain,
+  configureSim,
+  framesFrom,
+  isCommand,
+  loadProgram,
+  program,
+  simFlyingState,
+  takeOffBlock,
+  takeOffThenWaits,
+  waitBlock,
+} from './run-helpers';
 import type { AppWindow } from './page-handle';
 
 // While a large stored program loads in turns, the screen says so where the editor
@@ -19,49 +34,48 @@ import type { AppWindow } from './page-handle';
 // program being loaded, whatever comes next.
 
 test.use(PHONE_LANDSCAPE);
+// Every test loads a program of 1,802 blocks, some on a slowed main thread.
+test.describe.configure({ timeout: 120_000 });
 
-const WAITS = 900;
 /** Take-off, then 900 waits of 1 s: 1,802 blocks with the start block and the waits' numbers. */
-const LARGE = program(
-  chain(
-    takeOffBlock('F'),
-    ...Array.from({ length: WAITS }, (_, i) => ({
-      open: `<block type="btn_l_wait" id="${bid('W' + i)}"><value name="SECONDS"><shadow type="math_number" id="${bid('w' + i)}"><field name="NUM">1</field></shadow></value>`,
-      close: '</block>',
-    })),
-  ),
-);
+const LARGE = takeOffThenWaits(900);
 /** A take-off alone: loads within the tap. */
 const SMALL = program(chain(takeOffBlock('T')));
 const HOVER = program(chain(takeOffBlock('H'), waitBlock('HW', 30)));
 const NOT_CONNECTED = '尚未连接无人机！';
 
-async function storePrograms(page: Page): Promise<void> {
-  await page.evaluate(
-    ([large, small]) => {
-      localStorage.setItem('saveList', JSON.stringify(['large', 'small']));
-      localStorage.setItem('large', large);
-      localStorage.setItem('small', small);
-    },
-    [LARGE, SMALL] as const,
-  );
-}
-
-/** Opens the storage panel and taps the program's load control. */
-async function tapLoad(page: Page, name: string): Promise<void> {
-  await page.locator('page-gamepad #load').tap();
-  await row(page, name).locator('.load').tap();
-}
-
-const loading = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.library.loading);
+const storeBoth = (page: Page) => storePrograms(page, { large: LARGE, small: SMALL });
+const tapLoad = (page: Page, name: string) => loadFromPanel(page, name, 'tap');
 const startButton = (page: Page) => page.locator('page-gamepad #start');
 const commandsSince = async (page: Page, from: number): Promise<string[]> =>
   (await framesFrom(page, from)).filter(isCommand).map((f) => (TAKE_OFF.test(f.hex) ? 'take-off' : CUT_OFF.test(f.hex) ? 'cut-off' : f.hex));
 
 /** Until the load has ended, its program is in place and the editor's events have gone out. */
 async function loadEnded(page: Page): Promise<void> {
-  await expect.poll(() => loading(page), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => libraryLoading(page), { timeout: 30_000 }).toBe(false);
   await page.waitForTimeout(300);
+}
+
+/** The control page connected, both programs stored: gives the count of frames written so far. */
+async function connectedWithPrograms(page: Page): Promise<number> {
+  await toEditorConnected(page);
+  await storeBoth(page);
+  return frameCount(page);
+}
+
+/** Without a drone, the main thread slowed: the large program's load under way, from the storage panel. */
+async function loadingLargeSlowly(page: Page): Promise<void> {
+  await toEditorSkipped(page);
+  await slowCpu(page);
+  await storeBoth(page);
+  await tapLoad(page, 'large');
+}
+
+/** Start tapped while the large program loads: it waits for that load, the button marked busy. */
+async function startDuringLargeLoad(page: Page): Promise<void> {
+  await tapLoad(page, 'large');
+  await startButton(page).tap();
+  await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
 }
 
 /** A tap finds the screen busier on a cheap tablet: the load takes four times as long. */
@@ -72,20 +86,17 @@ async function slowCpu(page: Page): Promise<void> {
 
 test.describe('a Start tapped during a load', () => {
   test('waits on the Start button, and the stop press drops it: after the cut-off nothing takes off', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
     await toEditorConnected(page);
     await configureSim(page, { takeOffMs: 200 });
-    await storePrograms(page);
+    await storeBoth(page);
     await loadProgram(page, 'hover', HOVER);
     await startButton(page).tap();
     await expect.poll(() => simFlyingState(page)).toBe('hovering');
     await expect(page.locator('page-gamepad #stop')).toBeVisible();
 
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    expect(await loading(page)).toBe(true);
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    await startDuringLargeLoad(page);
+    expect(await libraryLoading(page)).toBe(true);
     await expect(startButton(page).locator('.waiting-ring')).toBeVisible();
     const from = await frameCount(page);
     await page.locator('page-gamepad #stop').tap();
@@ -99,14 +110,9 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('another load drops it: the small program chosen next does not take off', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorConnected(page);
-    await storePrograms(page);
-    const from = await frameCount(page);
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    const from = await connectedWithPrograms(page);
+    await startDuringLargeLoad(page);
     await tapLoad(page, 'small');
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
     await loadEnded(page);
@@ -117,14 +123,9 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('a lost link drops it: no alert and no take-off once the load ends', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorConnected(page);
-    await storePrograms(page);
-    const from = await frameCount(page);
-    await tapLoad(page, 'large');
-    await startButton(page).tap();
-    await expect(startButton(page)).toHaveAttribute('aria-busy', 'true');
+    const from = await connectedWithPrograms(page);
+    await startDuringLargeLoad(page);
     await page.evaluate(() => (window as AppWindow).__simDrone.loseLink());
     await expect(page.locator('ion-alert', { hasText: '连接异常，是否重连?' })).toBeVisible();
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
@@ -135,15 +136,11 @@ test.describe('a Start tapped during a load', () => {
   });
 
   test('without a drone, says so at the tap, while the load goes on', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storePrograms(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await startButton(page).tap();
     await expect.poll(() => alerts).toEqual([NOT_CONNECTED]);
-    expect(await loading(page)).toBe(true);
+    expect(await libraryLoading(page)).toBe(true);
     await expect(startButton(page)).not.toHaveAttribute('aria-busy');
     await loadEnded(page);
     expect(alerts).toEqual([NOT_CONNECTED]);
@@ -152,16 +149,12 @@ test.describe('a Start tapped during a load', () => {
 
 test.describe('a save tapped during a load', () => {
   test('its name dialog has the focus, and it stores the program being loaded, though another is chosen before the load ends', async ({ page }) => {
-    test.setTimeout(120_000);
     const alerts = systemAlerts(page);
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storePrograms(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await page.locator('page-gamepad #save').tap();
     await expect(inputDialog(page)).toBeVisible();
     await expect(inputDialog(page).locator('input')).toBeFocused();
-    expect(await loading(page)).toBe(true);
+    expect(await libraryLoading(page)).toBe(true);
     await answerInput(page, 'copy');
     await tapLoad(page, 'small');
     await loadEnded(page);
@@ -170,11 +163,7 @@ test.describe('a save tapped during a load', () => {
   });
 
   test('leaving the page right after the answer still stores the whole program', async ({ page }) => {
-    test.setTimeout(120_000);
-    await toEditorSkipped(page);
-    await slowCpu(page);
-    await storePrograms(page);
-    await tapLoad(page, 'large');
+    await loadingLargeSlowly(page);
     await page.locator('page-gamepad #save').tap();
     await answerInput(page, 'copy');
     await page.locator('page-gamepad #refresh').tap();
@@ -186,9 +175,8 @@ test.describe('a save tapped during a load', () => {
 });
 
 test('a large load shows its progress and the program\'s name where the editor stands, until it is in place', async ({ page }) => {
-  test.setTimeout(120_000);
   await toEditorSkipped(page);
-  await storePrograms(page);
+  await storeBoth(page);
   await tapLoad(page, 'large');
   const progress = page.locator('page-gamepad #load-progress');
   await expect(progress).toBeVisible();

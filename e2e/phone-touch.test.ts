@@ -1,8 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import type * as Blockly from 'blockly/core';
 import { DEMO_PASSWORD, DEMO_USER, fillField, openFresh, signIn } from './helpers';
 import { toSearch } from './connection-helpers';
-import { inputDialog, inputDialogs, openCategory, row, saveAs, skipToEditor, toEditorSkipped } from './control-page-helpers';
+import { inputCentre, inputDialog, inputDialogs, openCategory, row, saveAs, skipToEditor, toEditorSkipped } from './control-page-helpers';
 import { bid, loadProgram, program, waitBlock } from './run-helpers';
 import { type Box, gap, hitArea, swipe } from './touch-helpers';
 import type { AppWindow } from './page-handle';
@@ -223,11 +222,7 @@ test.describe('input dialogs above the on-screen keyboard', () => {
       [
         '更改值：',
         async () => {
-          const field = await page.evaluate((id) => {
-            const block = (window as AppWindow).gamepad.workspace.getBlockById(id)!;
-            const r = (block.getInputTargetBlock('SECONDS') as Blockly.BlockSvg).getSvgRoot().getBoundingClientRect();
-            return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-          }, bid('W'));
+          const field = await inputCentre(page, bid('W'), 'SECONDS');
           await page.touchscreen.tap(field.x, field.y);
         },
       ],

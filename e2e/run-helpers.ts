@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AppWindow } from './page-handle';
 
 /** A block or variable id of the stored format: the tag, padded to 20 characters. */
@@ -51,6 +51,18 @@ export const clawBlock = (tag: string, open: boolean): Piece => ({
   open: `<block type="${open ? 'btn_q_clawOpen' : 'btn_q_clawClose'}" id="${bid(tag)}">`,
   close: '</block>',
 });
+
+/** Take-off, then `waits` waits of 1 s: with the start block and the waits' numbers, 2 + 2 × `waits` blocks. */
+export const takeOffThenWaits = (waits: number): string =>
+  program(
+    chain(
+      takeOffBlock('F'),
+      ...Array.from({ length: waits }, (_, i) => ({
+        open: `<block type="btn_l_wait" id="${bid('W' + i)}"><value name="SECONDS"><shadow type="math_number" id="${bid('w' + i)}"><field name="NUM">1</field></shadow></value>`,
+        close: '</block>',
+      })),
+    ),
+  );
 
 /**
  * The worked example: take-off; repeat 2 × forward 1 s at 30; flip left; land.

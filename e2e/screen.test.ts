@@ -1,8 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { openFresh } from './helpers';
-import { inputDialog, openCategory, toEditorSkipped } from './control-page-helpers';
+import { inputCentre, inputDialog, openCategory, toEditorSkipped } from './control-page-helpers';
 import { bid, loadProgram, program, waitBlock } from './run-helpers';
-import type * as Blockly from 'blockly/core';
 import type { AppWindow } from './page-handle';
 
 // What the user meets on the screens, in screen terms: the element that has the focus,
@@ -46,11 +45,7 @@ test.describe('input dialogs open with the focus in their field', () => {
       {
         prompt: '更改值：',
         open: async () => {
-          const field = await page.evaluate((id) => {
-            const block = (window as AppWindow).gamepad.workspace.getBlockById(id)!;
-            const r = (block.getInputTargetBlock('SECONDS') as Blockly.BlockSvg).getSvgRoot().getBoundingClientRect();
-            return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-          }, bid('W'));
+          const field = await inputCentre(page, bid('W'), 'SECONDS');
           await page.mouse.click(field.x, field.y);
         },
         typed: '7',

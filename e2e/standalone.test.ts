@@ -12,34 +12,9 @@ import {
   wait,
 } from '../extend/standalone/test-programs';
 import { touchDrag } from './touch-helpers';
+import { openStandalone, openStandaloneProgram, standaloneReady } from './standalone-helpers';
 
-// The standalone editor page at /extend/, outside the app's page stack. Programs
-// are put in place through the page's own load path: saveList, the entries and
-// storageLoad in local storage, then a reload.
-
-type Stored = Record<string, string>;
-
-/** Opens the page on fresh storage holding these entries (and nothing else). */
-async function openEditor(page: Page, entries: Stored = {}): Promise<void> {
-  await page.goto('/extend/');
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const c of document.cookie.split('; ')) if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
-    for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
-  }, entries);
-  await page.reload();
-  await ready(page);
-}
-
-/** Opens the page showing this stored program (saved under `name`). */
-async function openProgram(page: Page, xml: string, name = 'test'): Promise<void> {
-  await openEditor(page, { saveList: JSON.stringify([name]), [name]: xml, storageLoad: name });
-}
-
-/** The page start has finished once the sliders are built. */
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'initRange4' in window);
-}
+// Programs are put in place through the page's own load path (see standalone-helpers.ts).
 
 /** Runs a tap that reloads the page, and waits until the new page has started. */
 async function reloadedBy(page: Page, tap: () => Promise<void>): Promise<void> {
@@ -93,7 +68,7 @@ const WAIT_AND_REPEAT = program(wait('W', 1, repeat('R', 2, changeX('CX'))), { v
 
 test.describe('running', () => {
   test('Start runs the start block: the highlight stays on the 1 s wait, then the run ends by itself', async ({ page }) => {
-    await openProgram(page, WAIT_AND_REPEAT);
+    await openStandaloneProgram(page, WAIT_AND_REPEAT);
     await expect(startButton(page)).toHaveClass('on');
     await startButton(page).click();
     await expect(startButton(page)).toHaveClass('disabled');
@@ -109,7 +84,7 @@ test.describe('running', () => {
 
   test('an edit during the wait ends the run, and the wait’s end later changes nothing', async ({ page }) => {
     const alerts = systemAlerts(page);
-    await openProgram(page, WAIT_AND_REPEAT);
+    await openStandaloneProgram(page, WAIT_AND_REPEAT);
     await startButton(page).click();
     await expect(highlighted(page)).toHaveAttribute('data-id', 'W');
     await addBlock(page);
@@ -123,7 +98,7 @@ test.describe('running', () => {
 
   test('a take-off block stops the run with its error in the alert box; Start stays dimmed until an edit', async ({ page }) => {
     const alerts = systemAlerts(page);
-    await openProgram(page, program(takeOff('F', wait('W', 1))));
+    await openStandaloneProgram(page, program(takeOff('F', wait('W', 1))));
     await startButton(page).click();
     await expect.poll(() => alerts).toEqual(['ReferenceError: onTakeOff is not defined']);
     await expect(startButton(page)).toHaveClass('disabled');
@@ -140,7 +115,7 @@ test.describe('running', () => {
 
   test('Start without a start block does nothing', async ({ page }) => {
     const alerts = systemAlerts(page);
-    await openEditor(page);
+    await openStandalone(page);
     await page.evaluate(() => (window as StandaloneWindow).workspace.clear());
     await startButton(page).click();
     await page.waitForTimeout(300);
@@ -149,7 +124,7 @@ test.describe('running', () => {
   });
 
   test('an endless loop without waits keeps the page responsive; the stop button ends it', async ({ page }) => {
-    await openProgram(page, program(endlessWhile('L')));
+    await openStandaloneProgram(page, program(endlessWhile('L')));
     await startButton(page).click();
     await expect(startButton(page)).toHaveClass('disabled');
     await page.waitForTimeout(300);
@@ -168,7 +143,7 @@ test.describe('running', () => {
 
 test.describe('the program library', () => {
   test('a name of blanks keeps the name dialog open; " a " is saved with its blanks', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await saveAs(page, '   ');
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).locator('.alert-title')).toHaveText('请输入档案名称');
@@ -183,7 +158,7 @@ test.describe('the program library', () => {
   });
 
   test('"取消" in the name dialog saves nothing; a fixed key is refused with a message and asked again', async ({ page }) => {
-    await openEditor(page, { username: 'demo' });
+    await openStandalone(page, { username: 'demo' });
     await page.locator('#save').click();
     await dialogButton(page, '取消').click();
     await expect(dialog(page)).toHaveCount(0);
@@ -200,7 +175,7 @@ test.describe('the program library', () => {
 
   test('saving under a saved name asks to overwrite: "取消" keeps it, "确定" replaces it and keeps saveList', async ({ page }) => {
     const old = program(wait('W', 1));
-    await openEditor(page, { saveList: '["p","q"]', p: old, q: old, storageLoad: 'q' });
+    await openStandalone(page, { saveList: '["p","q"]', p: old, q: old, storageLoad: 'q' });
     await addBlock(page);
 
     await saveAs(page, 'p');
@@ -221,7 +196,7 @@ test.describe('the program library', () => {
 
   test('delete asks nothing: the row goes at once, the panel stays open; the last delete leaves an empty list', async ({ page }) => {
     const xml = program('');
-    await openEditor(page, { saveList: '["a","deleted","b"]', a: xml, deleted: '', b: xml });
+    await openStandalone(page, { saveList: '["a","deleted","b"]', a: xml, deleted: '', b: xml });
     await page.locator('#load').click();
     await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
     await expect(listRows(page).locator('.name')).toHaveText(['a', 'b']);
@@ -245,7 +220,7 @@ test.describe('the program library', () => {
   });
 
   test('before anything is saved the list says so; a tap on the editor closes the panels', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await page.locator('#load').click();
     await expect(listRows(page)).toHaveText(['暂无存档记录!']);
     await page.locator('#bluetooth').click();
@@ -259,7 +234,7 @@ test.describe('the program library', () => {
 
   test('a name list that cannot be read is said so, and nothing is deleted', async ({ page }) => {
     const saved = program(wait('W', 2));
-    await openEditor(page, { saveList: '{"a":1}', a: saved });
+    await openStandalone(page, { saveList: '{"a":1}', a: saved });
     await page.locator('#load').click();
     await expect(page.locator('#storage-modal')).toHaveClass(/\bon\b/);
     await expect(listRows(page)).toHaveText(['存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。']);
@@ -270,7 +245,7 @@ test.describe('the program library', () => {
   test('a name with <, \' and & is shown exactly, and loads and deletes exactly that program', async ({ page }) => {
     const name = `<b>x</b> 'q' & "d"`;
     const other = program(wait('W', 2));
-    await openEditor(page, { saveList: '["x"]', x: other });
+    await openStandalone(page, { saveList: '["x"]', x: other });
     await addBlock(page);
     await saveAs(page, name);
     await expect(dialog(page)).toHaveCount(0);
@@ -305,7 +280,7 @@ test.describe('the program library', () => {
       `<value name="DELTA"><shadow type="math_number" id="CXd"><field name="NUM">1</field></shadow></value></block></statement>` +
       `</block></next></block></statement></block></xml>`;
     expect(WAIT_AND_REPEAT).toBe(controlSaved);
-    await openEditor(page, { saveList: '["控制页"]', 控制页: controlSaved, storageLoad: '控制页' });
+    await openStandalone(page, { saveList: '["控制页"]', 控制页: controlSaved, storageLoad: '控制页' });
     expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
     await saveAs(page, '高度 程序');
     await expect(dialog(page)).toHaveCount(0);
@@ -315,7 +290,7 @@ test.describe('the program library', () => {
   });
 
   test('an unreadable storageLoad entry shows the start workspace with a message, and storageLoad is cleared', async ({ page }) => {
-    await openEditor(page, { saveList: '["bad"]', bad: 'not a program <', storageLoad: 'bad' });
+    await openStandalone(page, { saveList: '["bad"]', bad: 'not a program <', storageLoad: 'bad' });
     await expect(dialog(page).locator('.alert-message')).toContainText('档案“bad”无法读取');
     await dialogButton(page, '确定').click();
     expect(await stored(page, 'storageLoad')).toBe('');
@@ -324,7 +299,7 @@ test.describe('the program library', () => {
   });
 
   test('restart: "取消" keeps the workspace, "确定" reloads the start workspace', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await addBlock(page);
     await page.locator('#refresh').click();
     await expect(dialog(page).locator('.alert-message')).toHaveText('是否要重新开始游戏呢？');
@@ -359,7 +334,7 @@ test.describe('shared with the control page', () => {
       localStorage.setItem('storageLoad', 'src');
     }, WAIT_AND_REPEAT);
     await page.reload();
-    await ready(page);
+    await standaloneReady(page);
     await saveAs(page, name);
     await expect(dialog(page)).toHaveCount(0);
 
@@ -385,7 +360,7 @@ test.describe('shared with the control page', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.goto('/extend/');
-    await ready(page);
+    await standaloneReady(page);
     await page.locator('#load').click();
     await expect(listRows(page).locator('.name')).toHaveText(['src', name, '控制页']);
     await reloadedBy(page, () => listRows(page).nth(2).getByRole('button', { name: '读取' }).click());
@@ -399,7 +374,7 @@ test.describe('shared with the control page', () => {
 
 test.describe('the screen', () => {
   test('the toolbox, the start block, the menu toggle and the settings sliders', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await expect(page.locator('.blocklyToolboxCategoryLabel')).toHaveText(['飞行', '逻辑', '变数', '数学', '获取值', '方法']);
     const start = await page.evaluate(() => {
       const blocks = (window as StandaloneWindow).workspace.getTopBlocks();
@@ -430,7 +405,7 @@ test.describe('the screen', () => {
   });
 
   test('a block dropped on the trash-can symbol is deleted, the symbol showing it while the block is over it; a tap on the symbol does nothing', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await addBlock(page);
     await page.locator('#delete').click();
     expect(await topBlockTypes(page)).toEqual(['btn_q_start', 'btn_f_land']);
@@ -451,7 +426,7 @@ test.describe('the screen', () => {
     test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 
     test('the open flyout’s lowest blocks take the finger where they are drawn: the repeat block of "逻辑" is grabbed there', async ({ page }) => {
-      await openEditor(page);
+      await openStandalone(page);
       await page.locator('.blocklyToolboxCategory', { hasText: '逻辑' }).tap();
       await expect(page.locator('.blocklyToolboxFlyout')).toBeVisible();
       // The repeat block stands at the screen's bottom edge, partly below it.
@@ -479,7 +454,7 @@ test.describe('the screen', () => {
   });
 
   test('the kit’s new-variable question is answered in the page’s own prompt dialog', async ({ page }) => {
-    await openEditor(page);
+    await openStandalone(page);
     await page.getByRole('treeitem', { name: '变数' }).click();
     await page.locator('.blocklyFlyoutButton').click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('新变量的名称：');

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { frameCount, toEditorConnected } from './control-page-helpers';
 import { CUT_OFF, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
 import type { StandaloneWindow } from './page-handle';
+import { openStandaloneProgram } from './standalone-helpers';
 
 // The stop buttons act when they are pressed, like an emergency stop: the cut-off frame
 // is written on pointer down, before the finger lifts, once per press; a keyboard press
@@ -80,19 +81,13 @@ test('the control page\'s stop cuts the motors on the press, before the release,
 });
 
 test('the standalone page\'s stop ends a run on the press, before the release; Enter on it does too', async ({ page }) => {
-  await page.goto('/extend/');
-  await page.evaluate(() => {
-    localStorage.clear();
-    const xml =
-      '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" x="200" y="20"><statement name="STATEMENT">' +
+  await openStandaloneProgram(
+    page,
+    '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" x="200" y="20"><statement name="STATEMENT">' +
       '<block type="btn_l_wait"><value name="SECONDS"><shadow type="math_number"><field name="NUM">30</field></shadow></value></block>' +
-      '</statement></block></xml>';
-    localStorage.setItem('saveList', '["wait"]');
-    localStorage.setItem('wait', xml);
-    localStorage.setItem('storageLoad', 'wait');
-  });
-  await page.reload();
-  await page.waitForFunction(() => 'initRange4' in window);
+      '</statement></block></xml>',
+    'wait',
+  );
   const running = () => page.evaluate(() => (window as StandaloneWindow).myInterpreter !== null);
 
   for (const { name, press } of PRESSES) {

@@ -1,7 +1,8 @@
 // Builds what the app ships under extend/: the editor kit's media for every editor
-// page, and the standalone editor page (extend/index.html with its own bundle).
+// page, and the standalone editor page (extend/index.html with its own bundle and sheet).
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { compile } from 'sass';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 const out = 'www/extend';
@@ -26,6 +27,8 @@ if (existsSync('extend/index.ts')) {
     logLevel: 'warning',
   });
   cpSync('extend/index.html', `${out}/index.html`);
-  if (existsSync('extend/css')) cpSync('extend/css', `${out}/css`, { recursive: true });
+  // The page's sheet shares the app's theme partials (src/theme), so it is built from Sass too.
+  mkdirSync(`${out}/css`, { recursive: true });
+  writeFileSync(`${out}/css/standalone.css`, compile('extend/css/standalone.scss').css + '\n');
   if (existsSync('extend/img')) cpSync('extend/img', `${out}/img`, { recursive: true });
 }

@@ -6,14 +6,11 @@ import {
   FixedKeyError,
   STORAGE_LOAD_KEY,
   deleteProgram,
+  fillProgramList,
   isFixedKey,
-  listedPrograms,
   overwriteProgram,
   programExists,
-  readSaveList,
-  saveListUnreadable,
   saveNewProgram,
-  unreadableSaveListLine,
   type KeyValueStore,
 } from '../js/program-library';
 
@@ -113,8 +110,7 @@ export class StandaloneLibrary {
 
   /** The load button: fills the list (when any name was ever saved) and opens the panel. */
   goToLoad(): void {
-    if (saveListUnreadable(this.store)) this.list.replaceChildren(unreadableSaveListLine(this.list.ownerDocument, 'li'));
-    else if (readSaveList(this.store).length > 0) this.fillList(listedPrograms(this.store));
+    fillProgramList(this.store, this.list, 'li', (name) => this.row(name));
     this.openPanel();
   }
 
@@ -146,21 +142,18 @@ export class StandaloneLibrary {
     if (await this.dialogs.confirm(RESTART_QUESTION)) this.reload();
   }
 
-  /** One row per name: the name as text, then its load and delete controls holding the name as data. */
-  private fillList(names: readonly string[]): void {
+  /** One row: the name as text, then its load and delete controls holding the name as data. */
+  private row(name: string): HTMLElement {
     const doc = this.list.ownerDocument;
-    const rows = names.map((name) => {
-      const row = doc.createElement('li');
-      row.className = 'row';
-      const label = doc.createElement('span');
-      label.className = 'name';
-      label.textContent = name;
-      label.title = name;
-      row.append(label, this.control(doc, 'load', '读取', () => this.storageLoad(name)));
-      row.append(this.control(doc, 'del', '删除', () => this.storageDel(name)));
-      return row;
-    });
-    this.list.replaceChildren(...rows);
+    const row = doc.createElement('li');
+    row.className = 'row';
+    const label = doc.createElement('span');
+    label.className = 'name';
+    label.textContent = name;
+    label.title = name;
+    row.append(label, this.control(doc, 'load', '读取', () => this.storageLoad(name)));
+    row.append(this.control(doc, 'del', '删除', () => this.storageDel(name)));
+    return row;
   }
 
   private control(doc: Document, className: string, label: string, action: () => void): HTMLElement {

@@ -240,33 +240,23 @@ export class CapacitorCentral implements BleCentral {
   }
 
   stopNotification(address: string, service: string, characteristic: string): Promise<void> {
-    let svc: string;
-    let chr: string;
-    try {
-      [svc, chr] = pluginIds(service, characteristic);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this.init()
-      .then(() => BleClient.stopNotifications(address, svc, chr))
-      .then(
-        () => this.endStreams((key) => key === streamKey(address, svc, chr)),
-        (e) => Promise.reject(toBleError(e)),
-      );
+    return withPluginIds(service, characteristic, (svc, chr) =>
+      this.init()
+        .then(() => BleClient.stopNotifications(address, svc, chr))
+        .then(
+          () => this.endStreams((key) => key === streamKey(address, svc, chr)),
+          (e) => Promise.reject(toBleError(e)),
+        ),
+    );
   }
 
   writeWithoutResponse(address: string, service: string, characteristic: string, bytes: Uint8Array | number[]): Promise<void> {
-    let svc: string;
-    let chr: string;
-    try {
-      [svc, chr] = pluginIds(service, characteristic);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    const data = Uint8Array.from(bytes);
-    return this.init()
-      .then(() => BleClient.writeWithoutResponse(address, svc, chr, new DataView(data.buffer)))
-      .catch((e) => Promise.reject(toBleError(e)));
+    return withPluginIds(service, characteristic, (svc, chr) => {
+      const data = Uint8Array.from(bytes);
+      return this.init()
+        .then(() => BleClient.writeWithoutResponse(address, svc, chr, new DataView(data.buffer)))
+        .catch((e) => Promise.reject(toBleError(e)));
+    });
   }
 
   /**
@@ -329,6 +319,17 @@ function pluginIds(service: string, characteristic: string): [string, string] {
   } catch (e) {
     throw toBleError(e);
   }
+}
+
+/** Runs `use` with the plugin's ids; an invalid id rejects (with its `BleError`) before the plugin is asked anything. */
+function withPluginIds<T>(service: string, characteristic: string, use: (svc: string, chr: string) => Promise<T>): Promise<T> {
+  let ids: [string, string];
+  try {
+    ids = pluginIds(service, characteristic);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return use(...ids);
 }
 
 function streamKey(address: string, service: string, characteristic: string): string {

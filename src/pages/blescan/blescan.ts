@@ -60,16 +60,7 @@ export class BlescanPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.later(() => {
-      if (this.platform.is('android')) {
-        this.ble.enable().then(
-          () => this.alive() && this.scan(''),
-          (err) => void this.unusable(err),
-        );
-      } else if (this.platform.is('ios')) {
-        this.enabledIos();
-      }
-    }, START_DELAY_MS);
+    this.later(() => this.enableThenScan(), START_DELAY_MS);
     // Once the page is idle, the control page's code (with the editor kit) is fetched in
     // the background, so that its first opening costs what a later one costs.
     this.whenIdle(() => void prefetchPage('GamepadPage'));
@@ -126,16 +117,21 @@ export class BlescanPage implements OnDestroy {
       },
       (err) => {
         if (!this.alive() || this.unusable(err)) return;
-        if (this.platform.is('android')) {
-          this.ble.enable().then(
-            () => this.alive() && this.scan(''),
-            (e) => void this.unusable(e),
-          );
-        } else if (this.platform.is('ios')) {
-          this.enabledIos();
-        }
+        this.enableThenScan();
       },
     );
+  }
+
+  /** Android asks to switch Bluetooth on, then scans; iOS can only be asked to switch it on by hand. */
+  private enableThenScan(): void {
+    if (this.platform.is('android')) {
+      this.ble.enable().then(
+        () => this.alive() && this.scan(''),
+        (err) => void this.unusable(err),
+      );
+    } else if (this.platform.is('ios')) {
+      this.enabledIos();
+    }
   }
 
   /** Android 11 and older with location off: a scan would find nothing, so the user is told and offered the settings. */

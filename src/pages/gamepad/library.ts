@@ -5,14 +5,11 @@ import {
   FixedKeyError,
   STORAGE_LOAD_KEY,
   deleteProgram,
+  fillProgramList,
   isFixedKey,
-  listedPrograms,
   overwriteProgram,
   programExists,
-  readSaveList,
-  saveListUnreadable,
   saveNewProgram,
-  unreadableSaveListLine,
   type KeyValueStore,
 } from '../../../extend/js/program-library';
 import type { EditorDialogs } from '../../core/ports';
@@ -201,11 +198,7 @@ export class ProgramLibrary {
   goToLoad(event?: { stopPropagation?(): void }): void {
     event?.stopPropagation?.();
     const list = this.screen.list();
-    if (saveListUnreadable(this.store)) {
-      if (list) list.replaceChildren(unreadableSaveListLine(list.ownerDocument, 'div'));
-    } else if (readSaveList(this.store).length > 0) {
-      if (list) list.replaceChildren(...listedPrograms(this.store).map((name) => this.row(list.ownerDocument, name)));
-    }
+    if (list) fillProgramList(this.store, list, 'div', (name) => this.row(list.ownerDocument, name));
     this.screen.openPanel();
   }
 
