@@ -100,6 +100,11 @@ for (const scale of [1, 2, 3]) {
           );
         });
         expect(pictures.length).toBe(1);
+        // Asked for by index.html's head, not by the band's rules while the first paint lays the screen out.
+        const initiator = await page.evaluate(
+          () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('splashbg'))?.initiatorType,
+        );
+        expect(initiator).toBe('link');
         expect(pictures[0]!.width, pictures[0]!.url).toBeGreaterThanOrEqual(2 * box.height * scale);
         expect(pictures[0]!.height, pictures[0]!.url).toBeGreaterThanOrEqual(box.height * scale);
       });
