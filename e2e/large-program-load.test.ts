@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  PHONE_LANDSCAPE,
   answerInput,
   editorReady,
   frameCount,
+  inputDialog,
   libraryLoading,
   loadFromPanel,
   skipToEditor,
@@ -191,3 +193,85 @@ test('a large program loaded in turns is drawn as a load at once draws it: posit
   expect(alerts).toEqual([]);
 });
 
+test('while a large program is put in place part by part, none of it is under the finger; once loaded, a press selects its block', async ({ page }) => {
+  const alerts = systemAlerts(page);
+  await toEditorSkipped(page);
+  await storeLarge(page);
+  await tapLoad(page);
+  /** What is under the finger where the take-off block stands, a press and release there, and whether the block is selected after. */
+  const pressTakeOff = (whilePutInPlace: boolean) =>
+    page.evaluate(async ([id, whilePutInPlace]) => {
+      const ws = (window as AppWindow).gamepad.workspace;
+      const puttingInPlace = () => {
+        const comments = document.createTreeWalker(ws.getCanvas(), NodeFilter.SHOW_COMMENT);
+        return comments.nextNode() !== null;
+      };
+      // From one frame to the next until the load puts its drawn blocks in place, then in the same task.
+      if (whilePutInPlace) while (!puttingInPlace()) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const block = ws.getBlockById(id)!;
+      const box = block.getSvgRoot().getBoundingClientRect();
+      const at = { clientX: box.x + 10, clientY: box.y + 10, bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 };
+      const under = document.elementFromPoint(at.clientX, at.clientY)!;
+      const stillPuttingInPlace = puttingInPlace();
+      under.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+      under.dispatchEvent(new PointerEvent('pointerup', at));
+      return {
+        placed: box.width > 0,
+        onBlock: block.getSvgRoot().contains(under),
+        onEditor: !!under.closest('.injectionDiv'),
+        stillPuttingInPlace,
+        selected: block.getSvgRoot().classList.contains('blocklySelected'),
+      };
+    }, [bid('F'), whilePutInPlace] as const);
+
+  expect(await pressTakeOff(true)).toEqual({ placed: true, onBlock: false, onEditor: false, stillPuttingInPlace: true, selected: false });
+  await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { timeout: 20_000 });
+  expect(await workspaceBlocks(page)).toBe(2 + 2 * WAITS);
+  expect(await pressTakeOff(false)).toEqual({ placed: true, onBlock: true, onEditor: true, stillPuttingInPlace: false, selected: true });
+  expect(alerts).toEqual([]);
+});
+
+test.describe('on a phone', () => {
+  test.use(PHONE_LANDSCAPE);
+  /** 2,802 blocks. */
+  const LONGER_WAITS = 1400;
+
+  test('a name typed in the save dialog, then a large program loaded on a slow phone: the load ends with every block drawn', async ({ page }) => {
+    // Generous: a text field's leftovers once made each part of such a load cost as much as all placed before it.
+    test.setTimeout(150_000);
+    const alerts = systemAlerts(page);
+    await toEditorSkipped(page);
+    await storePrograms(page, { large: takeOffThenWaits(LONGER_WAITS) });
+    await page.locator('page-gamepad #save').tap();
+    const dialog = inputDialog(page);
+    await dialog.locator('input').tap();
+    await page.keyboard.type('copy');
+    await dialog.locator('button', { hasText: '保存' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await stored(page, 'copy')).not.toBeNull();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await loadFromPanel(page, 'large', 'tap');
+    await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { timeout: 90_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    expect(await workspaceBlocks(page)).toBe(2 + 2 * LONGER_WAITS);
+    // Every block drawn and in the page, the first one under the finger where it stands.
+    expect(
+      await page.evaluate((id) => {
+        const ws = (window as AppWindow).gamepad.workspace;
+        const canvas = ws.getCanvas();
+        const blocks = ws.getAllBlocks(false);
+        const take = ws.getBlockById(id)!.getSvgRoot();
+        const box = take.getBoundingClientRect();
+        const under = document.elementFromPoint(box.x + 10, box.y + 10);
+        return {
+          inPage: blocks.every((b) => canvas.contains(b.getSvgRoot()) && b.getSvgRoot().getBoundingClientRect().width > 0),
+          underFinger: !!under && take.contains(under),
+        };
+      }, bid('F')),
+    ).toEqual({ inPage: true, underFinger: true });
+    expect(alerts).toEqual([]);
+  });
+});

@@ -36,9 +36,10 @@ export function blockTagCount(text: string): number {
  * up by a large program. The workspace holds a part-built program between turns;
  * whoever shows it keeps it from being used until `done` settles.
  *
- * The browser's first frame with the loaded blocks (styling, laying out and
- * painting them all) is one long task that no turn can split; `whenToShow`, given,
- * chooses the moment the blocks show: it calls `show` when a long task harms least.
+ * The loaded blocks, drawn out of sight, are then put in place in turns too (the
+ * browser styles and lays out each part in its own turn) with their painting held
+ * back; the last turn paints them all, in one frame, at the moment `whenToShow`,
+ * given, chooses: it calls `show` when a long task harms least.
  * `onProgress`, given, hears at the end of each turn how far the load has come,
  * from 0 to 1.
  */
@@ -100,7 +101,7 @@ export function loadWorkspaceXmlInTurns(
     // Each block is built, prepared and drawn on a drawn workspace; only built on a headless one.
     const work = Math.max(1, blockTagCount(text) * (workspace.rendered ? 3 : 1));
     const progress = onProgress && ((done: number) => onProgress(Math.min(1, done / work)));
-    return yield* loadSteps(root, workspace, over, progress);
+    return yield* loadSteps(root, workspace, over, true, progress);
   }
   steps = readThenLoad();
   finish(() => steps!.next());

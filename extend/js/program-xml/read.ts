@@ -4,7 +4,7 @@ import * as Blockly from 'blockly/core';
 import { registerBlockSet } from '../blocks';
 import { VARIABLES_MISPLACED, loadTopBlock, readVariables } from './build';
 import { checkTree, parseWorkspaceXml } from './check';
-import { drawInTurns, drawLoaded, hideWhileLoading } from './draw';
+import { drawInTurns, drawLoaded, dropStraySelection, hideWhileLoading, placeInTurns } from './draw';
 import { ProgramXmlError, childElements, fromKitError, lowerName, type ProgramXmlErrorReason } from './format';
 import { LoadCancelled, pause, type Steps, type TurnHold } from './turns';
 
@@ -29,12 +29,13 @@ const UNCHANGED_ON_FAILURE: ProgramXmlErrorReason[] = ['cannot-attach'];
 
 /**
  * The load of {@link loadWorkspaceDom}, pausing wherever `over` of its turn says
- * so.
+ * so; `inTurns`: a load that pauses, whose blocks show in turns too.
  */
 export function* loadSteps(
   root: Element,
   workspace: Workspace,
   over: (drawn?: boolean) => boolean,
+  inTurns = false,
   progress?: (work: number) => void,
 ): Steps<string[]> {
   registerBlockSet();
@@ -46,6 +47,8 @@ export function* loadSteps(
   svg?.setResizesEnabled(false);
   Blockly.utils.dom.startTextWidthCache();
   const hidden = hideWhileLoading(svg);
+  const doc = svg?.getParentSvg().ownerDocument;
+  if (doc && inTurns) dropStraySelection(doc);
   let stacksBack = withoutStacks();
   const turn: TurnHold = {
     over,
@@ -61,6 +64,8 @@ export function* loadSteps(
       stacksBack();
     },
     take() {
+      // Each turn: a dialog may have come and gone meanwhile.
+      if (doc) dropStraySelection(doc);
       stacksBack = withoutStacks();
       Blockly.utils.dom.startTextWidthCache();
       Blockly.Events.setGroup(group);
@@ -70,6 +75,8 @@ export function* loadSteps(
   const variablesBefore = workspace.getVariableMap().getAllVariables();
   const loaded: Block[] = [];
   const ids: string[] = [];
+  /** What the load's end undoes, after the blocks are all drawn. */
+  const atEnd: (() => void)[] = [];
   let cancelled = false;
   try {
     let variablesAllowed = true;
@@ -93,6 +100,7 @@ export function* loadSteps(
     }
     yield* drawInTurns(workspace, turn);
     drawLoaded(workspace, turn);
+    if (svg && inTurns) yield* placeInTurns(svg, loaded, hidden, turn, atEnd);
     // Showing them (painting them all) is the browser's frame after the last turn, a task of its own.
     yield* pause(turn, true);
   } catch (error) {
@@ -107,6 +115,7 @@ export function* loadSteps(
     }
     throw failure ?? error;
   } finally {
+    for (const end of atEnd) end();
     Blockly.Events.setGroup(existingGroup);
     svg?.setResizesEnabled(true);
     // A failure part-way still draws what stays.
