@@ -51,8 +51,17 @@ const blockSetBelow = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'www/**', '.angular/**', '.tools/**', 'android/**', 'ios/**', 'test-results/**',
-      'extend/js/media/**', 'playwright-report/**'],
+    ignores: [
+      'node_modules/**',
+      'www/**',
+      '.angular/**',
+      '.tools/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'extend/js/media/**',
+      'playwright-report/**',
+    ],
   },
   eslint.configs.recommended,
   ...tseslint.configs.recommended,

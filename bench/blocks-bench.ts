@@ -33,7 +33,10 @@ const { javascriptGenerator, JavascriptGenerator } = await import('blockly/javas
 const kitGenerators = { ...javascriptGenerator.forBlock };
 const blocks = await import('../extend/js/blocks.ts');
 const appGenerators = await import('../extend/js/program-text/app-generators.ts');
-const programXml = { ...(await import('../extend/js/program-xml/read.ts')), ...(await import('../extend/js/program-xml/write.ts')) };
+const programXml = {
+  ...(await import('../extend/js/program-xml/read.ts')),
+  ...(await import('../extend/js/program-xml/write.ts')),
+};
 
 // The app: a generator as the control page sets one up.
 const CONTROL_PREFIX = '\nhighlightBlock(%1);';
@@ -53,7 +56,10 @@ const { flightProgram } = await import('./lib/programs.ts');
 const { median } = await import('./lib/stats.ts');
 const { CPU_RATE } = await import('./lib/cpu.ts');
 // Plain Node, no page: the rate cannot slow it, and the ratio to the bare kit does not depend on it.
-const CPU_RATE_NOTE = CPU_RATE === 1 ? 'CPU rate 1 (plain Node)' : `CPU rate ${CPU_RATE} asked, not applied: plain Node, no page to slow; the ratios hold at any rate`;
+const CPU_RATE_NOTE =
+  CPU_RATE === 1
+    ? 'CPU rate 1 (plain Node)'
+    : `CPU rate ${CPU_RATE} asked, not applied: plain Node, no page to slow; the ratios hold at any rate`;
 
 const flushEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
 const WARM_UP = 10;
@@ -101,7 +107,14 @@ if (blockCount !== BLOCKS) throw new Error(`the workspace holds ${blockCount} bl
 await flushEvents();
 
 const results = [
-  ['program text', await compare(rounds, () => void app.generate(workspace), () => void bare.workspaceToCode(workspace))],
+  [
+    'program text',
+    await compare(
+      rounds,
+      () => void app.generate(workspace),
+      () => void bare.workspaceToCode(workspace),
+    ),
+  ],
   [
     'XML write + read',
     await compare(
@@ -134,6 +147,8 @@ const rows = results.map(([operation, r]) => [
 const header = ['operation', 'app ms', 'bare kit ms', 'app / bare', 'spread', 'app first', 'kit first'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
 const line = (cells: string[]) => cells.map((c, i) => (i < 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-console.log(`${CPU_RATE_NOTE}\n${BLOCKS} blocks; ${WARM_UP} warm-up rounds, then ${rounds} rounds in alternating order; medians, ratio min-max as spread`);
+console.log(
+  `${CPU_RATE_NOTE}\n${BLOCKS} blocks; ${WARM_UP} warm-up rounds, then ${rounds} rounds in alternating order; medians, ratio min-max as spread`,
+);
 console.log(line(header));
 for (const row of rows) console.log(line(row));

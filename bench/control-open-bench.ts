@@ -37,11 +37,21 @@ async function armOpenProbe(page: Page): Promise<void> {
         const gamepad = document.querySelector('page-gamepad');
         const scan = document.querySelector('page-blescan');
         const svg = gamepad?.querySelector('svg.blocklySvg')?.getBoundingClientRect();
-        const block = gamepad?.querySelector('.blocklyBlockCanvas .blocklyDraggable, .blocklyBlockCanvas .blocklyPath')?.getBoundingClientRect();
+        const block = gamepad
+          ?.querySelector('.blocklyBlockCanvas .blocklyDraggable, .blocklyBlockCanvas .blocklyPath')
+          ?.getBoundingClientRect();
         const category = gamepad?.querySelector('.blocklyToolboxCategory, .blocklyTreeRow')?.getBoundingClientRect();
         const ready =
-          gamepad && !gamepad.classList.contains('ion-page-invisible') && scan?.classList.contains('ion-page-hidden') &&
-          gamepad.getBoundingClientRect().left === 0 && svg && svg.width > 0 && block && block.width > 0 && category && category.width > 0;
+          gamepad &&
+          !gamepad.classList.contains('ion-page-invisible') &&
+          scan?.classList.contains('ion-page-hidden') &&
+          gamepad.getBoundingClientRect().left === 0 &&
+          svg &&
+          svg.width > 0 &&
+          block &&
+          block.width > 0 &&
+          category &&
+          category.width > 0;
         if (ready) requestAnimationFrame(() => (open.usable = performance.now()));
         else requestAnimationFrame(check);
       };
@@ -86,7 +96,9 @@ async function startToFirstStep(page: Page): Promise<number> {
   }, WAIT_PROGRAM);
   await page.locator('page-gamepad #start').click();
   await page.waitForFunction(() => (window as StampedWindow).__start!.step > 0);
-  await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.myInterpreter);
+  await page.waitForFunction(
+    () => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.myInterpreter,
+  );
   return page.evaluate(() => (window as StampedWindow).__start!.step - (window as StampedWindow).__start!.click);
 }
 

@@ -69,8 +69,12 @@ try {
   server.close();
 }
 console.log(`welcome page, ${RUNS} cold loads; ${CPU_NOTE}`);
-console.log(`  welcome page painted    median ${median(paints).toFixed(1)} ms   (min ${Math.min(...paints).toFixed(1)}, max ${Math.max(...paints).toFixed(1)})`);
-console.log(`  first contentful paint  median ${median(contentful).toFixed(1)} ms   (min ${Math.min(...contentful).toFixed(1)}, max ${Math.max(...contentful).toFixed(1)})`);
+console.log(
+  `  welcome page painted    median ${median(paints).toFixed(1)} ms   (min ${Math.min(...paints).toFixed(1)}, max ${Math.max(...paints).toFixed(1)})`,
+);
+console.log(
+  `  first contentful paint  median ${median(contentful).toFixed(1)} ms   (min ${Math.min(...contentful).toFixed(1)}, max ${Math.max(...contentful).toFixed(1)})`,
+);
 
 // Every script file fetched before a paint, compressed once; the totals are per load.
 const kB = (n: number) => (n / 1000).toFixed(1).padStart(7) + ' kB';
@@ -80,13 +84,17 @@ for (const path of new Set(loads.flat())) {
   sizes.set(path, {
     raw: body.length,
     gzip: gzipSync(body, { level: 9 }).length,
-    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }).length,
+    brotli: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }).length,
   });
 }
 const totals = (k: 'raw' | 'gzip' | 'brotli') => loads.map((paths) => paths.reduce((n, p) => n + sizes.get(p)![k], 0));
 for (const k of ['raw', 'gzip', 'brotli'] as const) {
   const t = totals(k);
-  console.log(`  script before it, ${k.padEnd(6)}  median ${kB(median(t))}   (min ${kB(Math.min(...t)).trim()}, max ${kB(Math.max(...t)).trim()})`);
+  console.log(
+    `  script before it, ${k.padEnd(6)}  median ${kB(median(t))}   (min ${kB(Math.min(...t)).trim()}, max ${kB(Math.max(...t)).trim()})`,
+  );
 }
 const count = (path: string) => loads.filter((paths) => paths.includes(path)).length;
 console.log(`  files loaded before the paint (loads that did, of ${RUNS}):        raw        gzip      brotli`);

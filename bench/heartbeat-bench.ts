@@ -5,7 +5,15 @@
 // 200 ms after each write ends.
 // Run: node bench/heartbeat-bench.ts   (BENCH_SECONDS to change the 60 s; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
-import { connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
+import {
+  connectToSimulatedDrone,
+  gapsOf,
+  loadThroughPanel,
+  now,
+  openSession,
+  pilotingFrames,
+  storeProgram,
+} from './lib/session.ts';
 import { LOOPING_PROGRAM } from './lib/programs.ts';
 import { CPU_NOTE } from './lib/cpu.ts';
 import type { AppWindow } from '../e2e/page-handle';

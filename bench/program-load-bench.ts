@@ -9,7 +9,16 @@
 // load is repeated; min/median/max are over the repeats.
 // Run: node bench/program-load-bench.ts   (BENCH_TRIES to change the 5 repeats; BENCH_CPU_RATE, see lib/cpu.ts)
 import type { Page } from 'playwright-core';
-import { FAST_DRONE, connectToSimulatedDrone, gapsOf, loadThroughPanel, now, openSession, pilotingFrames, storeProgram } from './lib/session.ts';
+import {
+  FAST_DRONE,
+  connectToSimulatedDrone,
+  gapsOf,
+  loadThroughPanel,
+  now,
+  openSession,
+  pilotingFrames,
+  storeProgram,
+} from './lib/session.ts';
 import { spread } from './lib/stats.ts';
 import { CPU_NOTE } from './lib/cpu.ts';
 import { flightProgram, stackProgram } from './lib/programs.ts';
@@ -44,7 +53,9 @@ async function loadTime(page: Page, name: string): Promise<number> {
   const from = await now(page);
   await row.click();
   await loaded(page);
-  const end = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))));
+  const end = await page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))),
+  );
   return end - from;
 }
 
@@ -57,39 +68,42 @@ try {
   await storeProgram(page, 'small', flightProgram(20));
   for (const shape of SHAPES) for (const size of SIZES) await storeProgram(page, `${shape.name}${size}`, shape.program(size));
 
-  for (const shape of SHAPES) for (const size of SIZES) {
-    const name = `${shape.name}${size}`;
-    process.stdout.write(`${shape.name} program of ${size} blocks: ${TRIES} loads and Starts ...\n`);
-    const load: number[] = [];
-    const start: number[] = [];
-    const took: number[] = [];
-    let failed = '';
-    for (let i = 0; i < TRIES; i++) {
-      await loadThroughPanel(page, 'small');
-      await loaded(page);
-      took.push(await loadTime(page, name));
-      await loadThroughPanel(page, 'small');
-      await loaded(page);
-      load.push(await worstGapAround(page, () => loadThroughPanel(page, name)));
-      const blocks = await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
-      if (blocks !== size) {
-        // A build that cannot load it (a stack too deep for it) says so, and the other programs go on.
-        failed = `the load ends with ${blocks} blocks, not ${size}`;
-        break;
+  for (const shape of SHAPES)
+    for (const size of SIZES) {
+      const name = `${shape.name}${size}`;
+      process.stdout.write(`${shape.name} program of ${size} blocks: ${TRIES} loads and Starts ...\n`);
+      const load: number[] = [];
+      const start: number[] = [];
+      const took: number[] = [];
+      let failed = '';
+      for (let i = 0; i < TRIES; i++) {
+        await loadThroughPanel(page, 'small');
+        await loaded(page);
+        took.push(await loadTime(page, name));
+        await loadThroughPanel(page, 'small');
+        await loaded(page);
+        load.push(await worstGapAround(page, () => loadThroughPanel(page, name)));
+        const blocks = await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
+        if (blocks !== size) {
+          // A build that cannot load it (a stack too deep for it) says so, and the other programs go on.
+          failed = `the load ends with ${blocks} blocks, not ${size}`;
+          break;
+        }
+        start.push(await worstGapAround(page, () => page.locator('page-gamepad #start').click()));
+        await page.locator('page-gamepad #stop').click();
+        await page.waitForFunction(
+          () => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.isRunning,
+        );
       }
-      start.push(await worstGapAround(page, () => page.locator('page-gamepad #start').click()));
-      await page.locator('page-gamepad #stop').click();
-      await page.waitForFunction(() => document.querySelector('page-gamepad #start')?.className === 'on' && !(window as AppWindow).gamepad.isRunning);
+      const what = `${shape.name.padEnd(6)} ${String(size).padStart(5)} blocks`;
+      if (failed) {
+        lines.push(`  load of ${what}: ${failed}`);
+        continue;
+      }
+      lines.push(`  load of ${what}: worst gap ${spread(load)}`);
+      lines.push(`  Start on ${what}: worst gap ${spread(start)}`);
+      lines.push(`  load of ${what}: tap to drawn  ${spread(took)}`);
     }
-    const what = `${shape.name.padEnd(6)} ${String(size).padStart(5)} blocks`;
-    if (failed) {
-      lines.push(`  load of ${what}: ${failed}`);
-      continue;
-    }
-    lines.push(`  load of ${what}: worst gap ${spread(load)}`);
-    lines.push(`  Start on ${what}: worst gap ${spread(start)}`);
-    lines.push(`  load of ${what}: tap to drawn  ${spread(took)}`);
-  }
 } finally {
   await session.close();
 }

@@ -75,7 +75,8 @@ function heldProbes(s: Snapshot): Map<string, string> {
   const found = new Map<string, string>();
   for (let n = 0; n < count; n++) {
     const name = label(n);
-    if (nodeTypes[s.nodes[n * N + nType]!] !== 'object' || !(PROBES as readonly string[]).includes(name) || found.has(name)) continue;
+    if (nodeTypes[s.nodes[n * N + nType]!] !== 'object' || !(PROBES as readonly string[]).includes(name) || found.has(name))
+      continue;
     // Breadth first towards the root (node 0), so the chain is a short one.
     const via = new Map<number, { from: number; edge: number }>([[n, { from: -1, edge: -1 }]]);
     const queue = [n];
@@ -93,7 +94,7 @@ function heldProbes(s: Snapshot): Map<string, string> {
       }
     }
     const chain: string[] = [];
-    for (let cur = rooted; cur >= 0 && cur !== n; ) {
+    for (let cur = rooted; cur >= 0 && cur !== n;) {
       const step = via.get(cur)!;
       chain.push(`${label(cur)} -${edgeLabel(step.edge)}->`);
       cur = step.from;

@@ -26,7 +26,7 @@ const startBlock = (statements: string): string =>
   `<block type="btn_q_start" id="${id('S')}" movable="false" x="200" y="20"><statement name="STATEMENT">${statements}</statement></block></xml>`;
 
 /** Take off, then fly forward for a minute: the stop button interrupts the move. 4 blocks. */
-const MOVE = 
+const MOVE =
   `<block type="btn_f_fly" id="${id('T')}"><next>` +
   `<block type="btn_f_direction" id="${id('M')}"><field name="DIRECTION">forward</field>${num('SECONDS', 60, 'MS')}${num('POSITIVE_POWER', 30, 'MP')}</block>` +
   '</next></block>';
@@ -56,7 +56,11 @@ async function installProbes(page: Page): Promise<void> {
     const stamps: Record<string, { at: number; what: string }[]> = { tap: [], handler: [], runEnd: [], highlight: [], call: [] };
     w.__stamps = stamps;
     const onStop = (e: Event) => (e.target as Element | null)?.closest?.('#stop');
-    window.addEventListener('pointerdown', (e) => onStop(e) && stamps['tap']!.push({ at: performance.now(), what: 'stop' }), true);
+    window.addEventListener(
+      'pointerdown',
+      (e) => onStop(e) && stamps['tap']!.push({ at: performance.now(), what: 'stop' }),
+      true,
+    );
     // The page's stop handler, whichever event the button calls it on.
     const goToStop = w.gamepad.goToStop.bind(w.gamepad);
     w.gamepad.goToStop = (event?: Event) => {
@@ -96,7 +100,10 @@ async function installProbes(page: Page): Promise<void> {
 const stamps = (page: Page): Promise<Record<string, Stamp[]>> => page.evaluate(() => (window as StampedWindow).__stamps!);
 const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).__simDrone.frames.length);
 const framesFrom = (page: Page, from: number): Promise<Frame[]> =>
-  page.evaluate((from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ at: f.at, name: f.name, hex: f.hex })), from);
+  page.evaluate(
+    (from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ at: f.at, name: f.name, hex: f.hex })),
+    from,
+  );
 const CUT_OFF = /^02..02000400$/;
 
 /** A finger on the stop button: down, then up at once. */
@@ -135,7 +142,9 @@ async function commandRun(page: Page): Promise<{ fromHighlight: number[]; fromCa
   const before = await stamps(page);
   const from = await frameCount(page);
   await page.locator('page-gamepad #start').click();
-  await page.waitForFunction((n) => (window as StampedWindow).__stamps!['runEnd']!.length > n, before['runEnd']!.length, { timeout: 120_000 });
+  await page.waitForFunction((n) => (window as StampedWindow).__stamps!['runEnd']!.length > n, before['runEnd']!.length, {
+    timeout: 120_000,
+  });
   const after = await stamps(page);
   const commands = (await framesFrom(page, from)).filter((f) => f.name === 'fa0b');
   const calls = after['call']!.slice(before['call']!.length);
@@ -143,7 +152,9 @@ async function commandRun(page: Page): Promise<{ fromHighlight: number[]; fromCa
   const highlights = after['highlight']!.slice(before['highlight']!.length).filter((h) => commandBlocks.has(h.what));
   const blocks = 1 + 3 * passes;
   if (commands.length !== blocks || calls.length !== blocks || highlights.length !== blocks) {
-    throw new Error(`expected ${blocks} command blocks, saw ${commands.length} frames, ${calls.length} calls, ${highlights.length} highlights`);
+    throw new Error(
+      `expected ${blocks} command blocks, saw ${commands.length} frames, ${calls.length} calls, ${highlights.length} highlights`,
+    );
   }
   return {
     fromHighlight: commands.map((f, i) => f.at - highlights[i]!.at),
@@ -156,7 +167,10 @@ function summary(label: string, values: number[]): string {
   return `  ${label.padEnd(46)} median ${median(values).toFixed(2).padStart(7)} ms   worst ${worst.toFixed(2).padStart(7)} ms   (${values.length} tries; tick ${TICK_MS} ms)`;
 }
 
-async function stopTries(page: Page, xml: string): Promise<{ toCutOff: number[]; handlerToCutOff: number[]; toRunEnd: number[] }> {
+async function stopTries(
+  page: Page,
+  xml: string,
+): Promise<{ toCutOff: number[]; handlerToCutOff: number[]; toRunEnd: number[] }> {
   await loadProgram(page, 'bench-move', xml);
   const result = { toCutOff: [] as number[], handlerToCutOff: [] as number[], toRunEnd: [] as number[] };
   for (let i = 0; i < TRIES; i++) {
@@ -177,7 +191,10 @@ try {
   await installProbes(page);
 
   lines.push(`running programs over the simulated link (page clock: performance.now()); ${CPU_NOTE}`);
-  for (const [label, xml] of [['start workspace', MOVE_PROGRAM], ['2,000 blocks', MOVE_AMONG_2000]] as const) {
+  for (const [label, xml] of [
+    ['start workspace', MOVE_PROGRAM],
+    ['2,000 blocks', MOVE_AMONG_2000],
+  ] as const) {
     process.stdout.write(`stop button on the ${label}: ${TRIES} tries ...\n`);
     const stop = await stopTries(page, xml);
     lines.push(`stop button, workspace: ${label}`);
@@ -194,7 +211,9 @@ try {
   const toCall = fromHighlight.slice(0, TRIES).map((ms, i) => ms - fromCall[i]!);
   lines.push(summary('command block highlighted -> its host call', toCall));
   // One interpreter step per tick: the steps between a block's highlight and its command's call.
-  lines.push(`  (about ${(median(toCall) / TICK_MS).toFixed(1)} ticks of ${TICK_MS} ms, one interpreter step each, from the highlight to the call)`);
+  lines.push(
+    `  (about ${(median(toCall) / TICK_MS).toFixed(1)} ticks of ${TICK_MS} ms, one interpreter step each, from the highlight to the call)`,
+  );
 } finally {
   await session.close();
 }

@@ -97,7 +97,13 @@ export const DRONE_NAME = 'Mambo_615282';
 
 /** The minidrone's services and characteristics as the app expects them. */
 const LAYOUT: { service: string; characteristics: { name: CharacteristicName; notify?: boolean }[] }[] = [
-  { service: SERVICE.reports, characteristics: [{ name: 'fb0e', notify: true }, { name: 'fb0f', notify: true }] },
+  {
+    service: SERVICE.reports,
+    characteristics: [
+      { name: 'fb0e', notify: true },
+      { name: 'fb0f', notify: true },
+    ],
+  },
   { service: SERVICE.commands, characteristics: [{ name: 'fa0a' }, { name: 'fa0b' }, { name: 'fa1e' }] },
 ];
 
@@ -237,7 +243,10 @@ export class EmulatedCentral {
     const session = await page.context().newCDPSession(page);
     this.pageSession = session;
     session.on('DeviceAccess.deviceRequestPrompted', (e) => {
-      this.prompts.set(e.id, e.devices.map((d) => d.id));
+      this.prompts.set(
+        e.id,
+        e.devices.map((d) => d.id),
+      );
       const pick = this.pick;
       if (this.chosen.has(e.id) || !e.devices.some((d) => d.id === pick)) return;
       this.chosen.add(e.id);
@@ -372,8 +381,9 @@ export async function holdWriteCompletion(page: Page, characteristic: Characteri
     if (!w.__writeHolds) {
       const holds: Holds = new Map();
       w.__writeHolds = holds;
-      const proto = (globalThis as unknown as { BluetoothRemoteGATTCharacteristic: { prototype: BluetoothRemoteGATTCharacteristic } })
-        .BluetoothRemoteGATTCharacteristic.prototype;
+      const proto = (
+        globalThis as unknown as { BluetoothRemoteGATTCharacteristic: { prototype: BluetoothRemoteGATTCharacteristic } }
+      ).BluetoothRemoteGATTCharacteristic.prototype;
       const write = proto.writeValueWithoutResponse;
       proto.writeValueWithoutResponse = async function (this: BluetoothRemoteGATTCharacteristic, value: BufferSource) {
         await write.call(this, value);

@@ -45,8 +45,7 @@ export async function countBleCalls(page: Page): Promise<void> {
   });
 }
 
-export const bleCalls = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as BleCallsWindow).__bleCalls!);
+export const bleCalls = (page: Page): Promise<string[]> => page.evaluate(() => (window as BleCallsWindow).__bleCalls!);
 
 /** A loading overlay with this text is shown. */
 export const overlay = (page: Page, text: string) => page.locator('ion-loading .loading-content', { hasText: text });

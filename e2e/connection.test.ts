@@ -23,7 +23,9 @@ const pilotingFrames = (page: import('@playwright/test').Page) =>
 const failNextLimitWrite = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as AppWindow).__simDrone.failWrite('fa0b', 'once'));
 
-test('the simulated drone is found, connected to with its greeting, and the back control returns to the search', async ({ page }) => {
+test('the simulated drone is found, connected to with its greeting, and the back control returns to the search', async ({
+  page,
+}) => {
   await toSearch(page);
   await page.locator('page-blescan ion-button', { hasText: '搜索' }).click();
   const row = page.locator('page-blescan ion-item.device');
@@ -87,7 +89,9 @@ test('a lost link asks to reconnect, and "重连" connects again', async ({ page
   await expect(stateLine(page)).toHaveText(new RegExp('^' + SIM_NAME + ' 电量: \\d+$'));
 });
 
-test('a limit write that fails at connect asks to reconnect, and nothing flies: no piloting frame, Start refused', async ({ page }) => {
+test('a limit write that fails at connect asks to reconnect, and nothing flies: no piloting frame, Start refused', async ({
+  page,
+}) => {
   const alerts = systemAlerts(page);
   await toSearch(page);
   await failNextLimitWrite(page);
@@ -161,7 +165,9 @@ test('signing in on another device ends this session: notice, teardown, back to 
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('"重连" after a failed connection replaces its overlay: once the greeting has gone, a tap reaches the page', async ({ page }) => {
+test('"重连" after a failed connection replaces its overlay: once the greeting has gone, a tap reaches the page', async ({
+  page,
+}) => {
   await toSearch(page);
   await page.evaluate(() => (window as AppWindow).__simDrone.failConnect());
   await toControlPage(page);
@@ -209,7 +215,9 @@ test('an error on a notification stream is logged as "startNotiy 失败" and the
   });
   await toControlPage(page);
   await expect(stateLine(page)).toContainText(SIM_NAME);
-  await expect.poll(() => logged.filter((l) => l.startsWith('startNotiy 失败'))).toEqual(['startNotiy 失败{"errorMessage":"notifications stopped"}']);
+  await expect
+    .poll(() => logged.filter((l) => l.startsWith('startNotiy 失败')))
+    .toEqual(['startNotiy 失败{"errorMessage":"notifications stopped"}']);
   const frames = () => page.evaluate(() => (window as AppWindow).__simDrone.frames.filter((f) => f.name === 'fa0a').length);
   const before = await frames();
   await page.waitForTimeout(1000);

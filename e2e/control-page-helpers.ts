@@ -67,11 +67,16 @@ export async function topBlocks(page: Page, of: 'workspace' | 'flyout' = 'worksp
   }, of);
 }
 
-export const category = (page: Page, name: string): Locator => page.locator('page-gamepad .blocklyToolboxCategory', { hasText: name });
+export const category = (page: Page, name: string): Locator =>
+  page.locator('page-gamepad .blocklyToolboxCategory', { hasText: name });
 
 /** Opens a category unless it is open already (a second tap would close it). */
 export async function openCategory(page: Page, name: string): Promise<void> {
-  const open = await page.evaluate(() => ((window as AppWindow).gamepad.workspace.getToolbox()!.getSelectedItem() as Blockly.ISelectableToolboxItem | null)?.getName?.());
+  const open = await page.evaluate(() =>
+    (
+      (window as AppWindow).gamepad.workspace.getToolbox()!.getSelectedItem() as Blockly.ISelectableToolboxItem | null
+    )?.getName?.(),
+  );
   if (open !== name) await category(page, name).click();
   await expect(page.locator('page-gamepad .blocklyToolboxFlyout')).toBeVisible();
 }
@@ -110,7 +115,12 @@ export async function dragBlock(page: Page, id: string, to: { x: number; y: numb
 }
 
 /** Drags the flyout's block of this type out onto the workspace; gives the new block's id. */
-export async function dragFromFlyout(page: Page, categoryName: string, type: string, to: { x: number; y: number }): Promise<string> {
+export async function dragFromFlyout(
+  page: Page,
+  categoryName: string,
+  type: string,
+  to: { x: number; y: number },
+): Promise<string> {
   await openCategory(page, categoryName);
   const offered = (await topBlocks(page, 'flyout')).find((b) => b.type === type);
   if (!offered) throw new Error(type + ' not offered in ' + categoryName);
@@ -205,7 +215,8 @@ export async function loadFromPanel(page: Page, name: string, press: 'click' | '
 }
 
 /** Whether a stored program is being loaded in turns. */
-export const libraryLoading = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.library.loading);
+export const libraryLoading = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as AppWindow).gamepad.library.loading);
 
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), key);
@@ -222,7 +233,10 @@ export const ID = /^[!#$%()*+,\-./:;=?@[\]^_`{|}~A-Za-z0-9]{20}$/;
 
 /** Frames written to the simulated drone from index `from` on. */
 export async function framesSince(page: Page, from: number): Promise<{ name?: string; hex: string }[]> {
-  return page.evaluate((from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ name: f.name, hex: f.hex })), from);
+  return page.evaluate(
+    (from) => (window as AppWindow).__simDrone.frames.slice(from).map((f) => ({ name: f.name, hex: f.hex })),
+    from,
+  );
 }
 
 export const frameCount = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).__simDrone.frames.length);
@@ -238,5 +252,6 @@ export function float32Hex(value: number): string {
 export const PHONE_LANDSCAPE = {
   viewport: { width: 844, height: 390 },
   hasTouch: true,
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
 };

@@ -34,7 +34,14 @@ test.describe('editor and toolbox', () => {
   test('a first visit shows the start block alone and the six categories; the presets come as tabled', async ({ page }) => {
     await toEditorSkipped(page);
     expect((await topBlocks(page)).map((b) => [b.type, b.x, b.y])).toEqual([['btn_q_start', 200, 20]]);
-    await expect(page.locator('page-gamepad .blocklyToolboxCategoryLabel')).toHaveText(['飞行', '逻辑', '变量', '数学', '获取值', '函数']);
+    await expect(page.locator('page-gamepad .blocklyToolboxCategoryLabel')).toHaveText([
+      '飞行',
+      '逻辑',
+      '变量',
+      '数学',
+      '获取值',
+      '函数',
+    ]);
     await expect(page.locator('#start')).toHaveAttribute('class', 'on');
     await expect(page.locator('#stop')).toHaveCount(0);
 
@@ -80,11 +87,17 @@ test.describe('editor and toolbox', () => {
     await expect(page.locator('.blocklyHtmlInput')).toHaveValue('2');
   });
 
-  test('"函数" offers the three definition blocks; "变量" the create button, and a name in use is refused and asked again', async ({ page }) => {
+  test('"函数" offers the three definition blocks; "变量" the create button, and a name in use is refused and asked again', async ({
+    page,
+  }) => {
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await category(page, '函数').click();
-    expect((await topBlocks(page, 'flyout')).map((b) => b.type)).toEqual(['procedures_defnoreturn', 'procedures_defreturn', 'procedures_ifreturn']);
+    expect((await topBlocks(page, 'flyout')).map((b) => b.type)).toEqual([
+      'procedures_defnoreturn',
+      'procedures_defreturn',
+      'procedures_ifreturn',
+    ]);
 
     await category(page, '变量').click();
     const createButton = page.locator('page-gamepad .blocklyFlyoutButton', { hasText: '创建变量...' });
@@ -97,7 +110,12 @@ test.describe('editor and toolbox', () => {
     await expect(inputDialog(page).locator('button')).toHaveText(['取消', '保存']);
     await answerInput(page, 'speed');
     const variables = () =>
-      page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().map((v) => v.getName()));
+      page.evaluate(() =>
+        (window as AppWindow).gamepad.workspace
+          .getVariableMap()
+          .getAllVariables()
+          .map((v) => v.getName()),
+      );
     expect(await variables()).toEqual(['speed']);
 
     await category(page, '变量').click();
@@ -187,7 +205,9 @@ test.describe('the delete area while a block is dragged', () => {
   ];
 
   for (const { by, down } of PRESSES) {
-    test(`by ${by}: it changes its look while the block would be deleted there, under the block, and the drop anywhere on it deletes`, async ({ page }) => {
+    test(`by ${by}: it changes its look while the block would be deleted there, under the block, and the drop anywhere on it deletes`, async ({
+      page,
+    }) => {
       await toEditorSkipped(page);
       const id = await dragFromFlyout(page, '飞行', 'btn_f_land', { x: 420, y: 200 });
       const area = (await page.locator('page-gamepad #delete').boundingBox())!;
@@ -285,10 +305,14 @@ test.describe('program library', () => {
     await expect(storagePanel(page)).not.toHaveClass('on');
     expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().length)).toBe(0);
     expect((await topBlocks(page)).map((b) => b.type)).toEqual(['btn_q_start']);
-    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
-      'btn_f_fly',
-      'btn_q_start',
-    ]);
+    expect(
+      await page.evaluate(() =>
+        (window as AppWindow).gamepad.workspace
+          .getAllBlocks()
+          .map((b) => b.type)
+          .sort(),
+      ),
+    ).toEqual(['btn_f_fly', 'btn_q_start']);
     expect(await stored(page, 'storageLoad')).toBe('');
 
     // delete asks; "取消" keeps it and the panel closed, "删除" reopens the panel without the row
@@ -332,10 +356,14 @@ test.describe('program library', () => {
     await expect(page.locator('#storage-modal-list b')).toHaveCount(0);
     await row(page, tricky).locator('.load').click();
     expect((await topBlocks(page))[0]!.id).toBe(programs[tricky]!.match(/id="([^"]+)"/)![1]);
-    expect(await page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
-      'btn_f_fly',
-      'btn_q_start',
-    ]);
+    expect(
+      await page.evaluate(() =>
+        (window as AppWindow).gamepad.workspace
+          .getAllBlocks()
+          .map((b) => b.type)
+          .sort(),
+      ),
+    ).toEqual(['btn_f_fly', 'btn_q_start']);
 
     await page.locator('#load').click();
     await row(page, 'prog').locator('.del').click();
@@ -348,7 +376,9 @@ test.describe('program library', () => {
     expect(await stored(page, tricky)).toBe(programs[tricky]);
   });
 
-  test('a pending program opens with the page; a text that cannot be read is reported and the next start works', async ({ page }) => {
+  test('a pending program opens with the page; a text that cannot be read is reported and the next start works', async ({
+    page,
+  }) => {
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     await fillStartBlock(page, 'btn_l_wait');

@@ -20,7 +20,9 @@ async function saveOnStandalone(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-test('after many saves under long names on both pages, no request of either carries more than 4 kB of cookies', async ({ page }) => {
+test('after many saves under long names on both pages, no request of either carries more than 4 kB of cookies', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const requests: { url: string; bytes: number }[] = [];
   page.on('request', async (request) => {

@@ -76,7 +76,11 @@ test('the control page: a function block from "函数" carries no comment', asyn
   // A stored function keeps what it was saved with: no comment, or the user's own.
   const definition = (tag: string, y: number, comment = '') =>
     `<block type="procedures_defnoreturn" id="${bid(tag)}" x="20" y="${y}"><field name="NAME">${tag}</field>${comment}</block>`;
-  await loadProgram(page, '读回', program('', definition('f', 200) + definition('g', 300, '<comment pinned="false" h="80" w="160">mine</comment>')));
+  await loadProgram(
+    page,
+    '读回',
+    program('', definition('f', 200) + definition('g', 300, '<comment pinned="false" h="80" w="160">mine</comment>')),
+  );
   expect(await commentsOf(page, [bid('f'), bid('g')], 'workspace', 'gamepad')).toEqual([
     { icons: 0, text: null },
     { icons: 1, text: 'mine' },
@@ -128,7 +132,10 @@ test('the standalone page: a function block from "方法" carries no comment', a
   await page.mouse.move(420, 260, { steps: 12 });
   await page.mouse.up();
   const placed = await page.evaluate(() =>
-    (window as StandaloneWindow).workspace.getTopBlocks(false).filter((b) => b.type === 'procedures_defnoreturn').map((b) => b.id),
+    (window as StandaloneWindow).workspace
+      .getTopBlocks(false)
+      .filter((b) => b.type === 'procedures_defnoreturn')
+      .map((b) => b.id),
   );
   expect(placed).toHaveLength(1);
   expect(await commentsOf(page, placed, 'workspace', 'standalone')).toEqual([{ icons: 0, text: null }]);

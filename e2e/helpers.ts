@@ -9,7 +9,8 @@ export async function openFresh(page: Page, query = ''): Promise<void> {
   await page.goto('/' + query);
   await page.evaluate(() => {
     localStorage.clear();
-    for (const c of document.cookie.split('; ')) if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
+    for (const c of document.cookie.split('; '))
+      if (c) document.cookie = c.split('=')[0] + '=0;expires=Thu, 01 Jan 1970 00:00:00 GMT';
   });
   await page.goto('/' + query);
 }
@@ -31,7 +32,9 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
 
 /** Arms the development account server to answer the next request of a path with a status. */
 export async function failNext(path: 'login' | 'signup' | 'ping', status = 500): Promise<void> {
-  const res = await fetch(`${ACCOUNT_API.replace(/\/api$/, '')}/__dev/fail-next?path=${path}&status=${status}`, { method: 'POST' });
+  const res = await fetch(`${ACCOUNT_API.replace(/\/api$/, '')}/__dev/fail-next?path=${path}&status=${status}`, {
+    method: 'POST',
+  });
   expect(res.ok).toBe(true);
 }
 

@@ -94,7 +94,11 @@ test.describe('a long program: the running block stays on the screen', () => {
           const svg = document.querySelector('page-gamepad .blocklySvg')!.getBoundingClientRect();
           const toolbox = document.querySelector('page-gamepad .blocklyToolbox')!.getBoundingClientRect();
           const left = Math.max(svg.left, toolbox.right);
-          const inside = b.left >= left && b.top >= Math.max(svg.top, 0) && b.right <= Math.min(svg.right, innerWidth) && b.bottom <= Math.min(svg.bottom, innerHeight);
+          const inside =
+            b.left >= left &&
+            b.top >= Math.max(svg.top, 0) &&
+            b.right <= Math.min(svg.right, innerWidth) &&
+            b.bottom <= Math.min(svg.bottom, innerHeight);
           samples.push({ id: shape.parentElement!.getAttribute('data-id')!, inside, scrollX: ws.scrollX, scrollY: ws.scrollY });
         }
         requestAnimationFrame(frame);
@@ -126,13 +130,19 @@ test.describe('a long program: the running block stays on the screen', () => {
     expect(new Set(seen.map((s) => s.scrollX)).size).toBe(1);
   });
 
-  test('while the user holds the workspace the view stays where the user put it; after, the running block comes back', async ({ page }) => {
+  test('while the user holds the workspace the view stays where the user put it; after, the running block comes back', async ({
+    page,
+  }) => {
     await toEditorConnected(page);
     await loadProgram(page, 'long', longProgram(30, 0.3));
     await page.locator('page-gamepad #start').click();
     await expect(page.locator(`page-gamepad g.blocklyHighlighted[data-id="${bid('W3')}"]`)).toBeAttached({ timeout: 10_000 });
     // The user drags the workspace up to its top and holds it there.
-    const scroll = () => page.evaluate(() => ({ x: (window as AppWindow).gamepad.workspace.scrollX, y: (window as AppWindow).gamepad.workspace.scrollY }));
+    const scroll = () =>
+      page.evaluate(() => ({
+        x: (window as AppWindow).gamepad.workspace.scrollX,
+        y: (window as AppWindow).gamepad.workspace.scrollY,
+      }));
     await page.mouse.move(600, 120);
     await page.mouse.down();
     await page.mouse.move(620, 300, { steps: 8 });

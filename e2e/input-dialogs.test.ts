@@ -91,11 +91,18 @@ test.describe('the control page', () => {
     await changeRepeatTimes(page, 'control');
   });
 
-  test('"新变量的名称：" and the save name: Enter confirms, Escape cancels, and a question asked again has the typed text selected', async ({ page }) => {
+  test('"新变量的名称：" and the save name: Enter confirms, Escape cancels, and a question asked again has the typed text selected', async ({
+    page,
+  }) => {
     const alerts = systemAlerts(page);
     await toEditorSkipped(page);
     const variables = () =>
-      page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().map((v) => v.getName()));
+      page.evaluate(() =>
+        (window as AppWindow).gamepad.workspace
+          .getVariableMap()
+          .getAllVariables()
+          .map((v) => v.getName()),
+      );
     const newVariable = async () => {
       await openCategory(page, '变量');
       await page.locator('page-gamepad .blocklyFlyoutButton', { hasText: '创建变量...' }).tap();
@@ -123,7 +130,12 @@ test.describe('the control page', () => {
     // A name the app keeps for itself is refused, and asked again with the name typed.
     await page.locator('page-gamepad #save').tap();
     await typeAndPress(page, 'saveList', 'Enter');
-    expect(await openDialog(page)).toEqual({ question: '请输入档案名称', value: 'saveList', focused: true, selected: 'saveList' });
+    expect(await openDialog(page)).toEqual({
+      question: '请输入档案名称',
+      value: 'saveList',
+      focused: true,
+      selected: 'saveList',
+    });
     await typeAndPress(page, 'mine', 'Enter');
     await expect.poll(() => stored(page, 'saveList')).toBe('["mine"]');
     expect(alerts).toHaveLength(2);
@@ -131,7 +143,9 @@ test.describe('the control page', () => {
 });
 
 test.describe('the standalone page', () => {
-  test('"更改值：" in the page\'s prompt dialog: typing replaces the number, Enter confirms, Escape cancels', async ({ page }) => {
+  test('"更改值：" in the page\'s prompt dialog: typing replaces the number, Enter confirms, Escape cancels', async ({
+    page,
+  }) => {
     await openStandaloneProgram(page, REPEAT_PROGRAM, 'repeat');
     await changeRepeatTimes(page, 'standalone');
   });
@@ -153,7 +167,12 @@ test.describe('the standalone page', () => {
     await page.keyboard.type('saveList');
     await page.keyboard.press('Enter');
     await expect(inputDialog(page).locator('.alert-message')).toContainText('saveList');
-    expect(await openDialog(page)).toEqual({ question: '请输入档案名称', value: 'saveList', focused: true, selected: 'saveList' });
+    expect(await openDialog(page)).toEqual({
+      question: '请输入档案名称',
+      value: 'saveList',
+      focused: true,
+      selected: 'saveList',
+    });
     await typeAndPress(page, 'mine', 'Enter');
     expect(await stored(page, 'saveList')).toBe('["mine"]');
   });

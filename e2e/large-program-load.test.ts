@@ -57,9 +57,12 @@ async function editorPoints(page: Page): Promise<{ x: number; y: number }[]> {
   return [category!, start!].map((b) => ({ x: b.x + 10, y: b.y + 10 }));
 }
 
-const workspaceBlocks = (page: Page): Promise<number> => page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
+const workspaceBlocks = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as AppWindow).gamepad.workspace.getAllBlocks(false).length);
 
-test('Start tapped while a large program loads runs that program once it is in place; the editor shows none of it before', async ({ page }) => {
+test('Start tapped while a large program loads runs that program once it is in place; the editor shows none of it before', async ({
+  page,
+}) => {
   const alerts = systemAlerts(page);
   await toEditorConnected(page);
   await storeLarge(page);
@@ -106,7 +109,8 @@ test('a program saved while a large one loads is the loaded program; leaving dur
 
 /** Nested stretches (a repeat holding a move, an if and a wait) in the start block, and a loose stack of waits below. */
 function nestedProgram(stretches: number, looseWaits: number): string {
-  const num = (tag: string, value: number) => `<shadow type="math_number" id="${bid(tag)}"><field name="NUM">${value}</field></shadow>`;
+  const num = (tag: string, value: number) =>
+    `<shadow type="math_number" id="${bid(tag)}"><field name="NUM">${value}</field></shadow>`;
   const stretch = (i: number) => ({
     open:
       `<block type="btn_l_repeat" id="${bid('R' + i)}"><value name="TIMES">${num('r' + i, 2)}</value><statement name="STATEMENT">` +
@@ -154,10 +158,14 @@ const drawing = (page: Page) =>
           box: [at(box.x), at(box.y), at(box.width), at(box.height)],
           xy: [at(xy.x), at(xy.y)],
           parent: parent ? blocks.indexOf(parent) : -1,
-          drawnInParent: parent ? b.getSvgRoot().parentNode === (parent as typeof b).getSvgRoot() : b.getSvgRoot().parentNode === canvas,
+          drawnInParent: parent
+            ? b.getSvgRoot().parentNode === (parent as typeof b).getSvgRoot()
+            : b.getSvgRoot().parentNode === canvas,
           // Which of its parent's drawing's parts it is: what is drawn over what.
           place: Array.prototype.indexOf.call(b.getSvgRoot().parentNode?.childNodes ?? [], b.getSvgRoot()),
-          connections: b.getConnections_(false).map((c) => [c.type, at(c.x), at(c.y), c.targetBlock() ? blocks.indexOf(c.targetBlock()!) : -1]),
+          connections: b
+            .getConnections_(false)
+            .map((c) => [c.type, at(c.x), at(c.y), c.targetBlock() ? blocks.indexOf(c.targetBlock()!) : -1]),
         };
       }),
       tracked,
@@ -167,7 +175,9 @@ const drawing = (page: Page) =>
     };
   });
 
-test('a large program loaded in turns is drawn as a load at once draws it: positions, nesting and connections', async ({ page }) => {
+test('a large program loaded in turns is drawn as a load at once draws it: positions, nesting and connections', async ({
+  page,
+}) => {
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   const xml = nestedProgram(40, 60);
@@ -193,41 +203,66 @@ test('a large program loaded in turns is drawn as a load at once draws it: posit
   expect(alerts).toEqual([]);
 });
 
-test('while a large program is put in place part by part, none of it is under the finger; once loaded, a press selects its block', async ({ page }) => {
+test('while a large program is put in place part by part, none of it is under the finger; once loaded, a press selects its block', async ({
+  page,
+}) => {
   const alerts = systemAlerts(page);
   await toEditorSkipped(page);
   await storeLarge(page);
   await tapLoad(page);
   /** What is under the finger where the take-off block stands, a press and release there, and whether the block is selected after. */
   const pressTakeOff = (whilePutInPlace: boolean) =>
-    page.evaluate(async ([id, whilePutInPlace]) => {
-      const ws = (window as AppWindow).gamepad.workspace;
-      const puttingInPlace = () => {
-        const comments = document.createTreeWalker(ws.getCanvas(), NodeFilter.SHOW_COMMENT);
-        return comments.nextNode() !== null;
-      };
-      // From one frame to the next until the load puts its drawn blocks in place, then in the same task.
-      if (whilePutInPlace) while (!puttingInPlace()) await new Promise((resolve) => requestAnimationFrame(resolve));
-      const block = ws.getBlockById(id)!;
-      const box = block.getSvgRoot().getBoundingClientRect();
-      const at = { clientX: box.x + 10, clientY: box.y + 10, bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0 };
-      const under = document.elementFromPoint(at.clientX, at.clientY)!;
-      const stillPuttingInPlace = puttingInPlace();
-      under.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
-      under.dispatchEvent(new PointerEvent('pointerup', at));
-      return {
-        placed: box.width > 0,
-        onBlock: block.getSvgRoot().contains(under),
-        onEditor: !!under.closest('.injectionDiv'),
-        stillPuttingInPlace,
-        selected: block.getSvgRoot().classList.contains('blocklySelected'),
-      };
-    }, [bid('F'), whilePutInPlace] as const);
+    page.evaluate(
+      async ([id, whilePutInPlace]) => {
+        const ws = (window as AppWindow).gamepad.workspace;
+        const puttingInPlace = () => {
+          const comments = document.createTreeWalker(ws.getCanvas(), NodeFilter.SHOW_COMMENT);
+          return comments.nextNode() !== null;
+        };
+        // From one frame to the next until the load puts its drawn blocks in place, then in the same task.
+        if (whilePutInPlace) while (!puttingInPlace()) await new Promise((resolve) => requestAnimationFrame(resolve));
+        const block = ws.getBlockById(id)!;
+        const box = block.getSvgRoot().getBoundingClientRect();
+        const at = {
+          clientX: box.x + 10,
+          clientY: box.y + 10,
+          bubbles: true,
+          cancelable: true,
+          pointerId: 1,
+          isPrimary: true,
+          button: 0,
+        };
+        const under = document.elementFromPoint(at.clientX, at.clientY)!;
+        const stillPuttingInPlace = puttingInPlace();
+        under.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+        under.dispatchEvent(new PointerEvent('pointerup', at));
+        return {
+          placed: box.width > 0,
+          onBlock: block.getSvgRoot().contains(under),
+          onEditor: !!under.closest('.injectionDiv'),
+          stillPuttingInPlace,
+          selected: block.getSvgRoot().classList.contains('blocklySelected'),
+        };
+      },
+      [bid('F'), whilePutInPlace] as const,
+    );
 
-  expect(await pressTakeOff(true)).toEqual({ placed: true, onBlock: false, onEditor: false, stillPuttingInPlace: true, selected: false });
+  expect(await pressTakeOff(true)).toEqual({
+    placed: true,
+    onBlock: false,
+    onEditor: false,
+    stillPuttingInPlace: true,
+    selected: false,
+  });
   await page.waitForFunction(() => !(window as AppWindow).gamepad.library.loading, null, { timeout: 20_000 });
   expect(await workspaceBlocks(page)).toBe(2 + 2 * WAITS);
-  expect(await pressTakeOff(false)).toEqual({ placed: true, onBlock: true, onEditor: true, stillPuttingInPlace: false, selected: true });
+  expect(await pressTakeOff(false)).toEqual({
+    placed: true,
+    onBlock: true,
+    onEditor: true,
+    stillPuttingInPlace: false,
+    selected: true,
+  });
   expect(alerts).toEqual([]);
 });
 
@@ -236,7 +271,9 @@ test.describe('on a phone', () => {
   /** 2,802 blocks. */
   const LONGER_WAITS = 1400;
 
-  test('a name typed in the save dialog, then a large program loaded on a slow phone: the load ends with every block drawn', async ({ page }) => {
+  test('a name typed in the save dialog, then a large program loaded on a slow phone: the load ends with every block drawn', async ({
+    page,
+  }) => {
     // Generous: a text field's leftovers once made each part of such a load cost as much as all placed before it.
     test.setTimeout(150_000);
     const alerts = systemAlerts(page);

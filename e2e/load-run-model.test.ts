@@ -51,7 +51,12 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'leave' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'lose' }) },
   { weight: 2, arbitrary: fc.constant<Action>({ t: 'reconnect' }) },
-  { weight: 2, arbitrary: fc.constantFrom<'hovering' | 'landed' | 'landing'>('hovering', 'landed', 'landing').map((state): Action => ({ t: 'report', state })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom<'hovering' | 'landed' | 'landing'>('hovering', 'landed', 'landing')
+      .map((state): Action => ({ t: 'report', state })),
+  },
   { weight: 1, arbitrary: fc.constantFrom<'fa0a' | 'fa0b'>('fa0a', 'fa0b').map((ch): Action => ({ t: 'failWrite', ch })) },
   { weight: 4, arbitrary: fc.constantFrom(100, 400, 1500).map((ms): Action => ({ t: 'wait', ms })) },
 );
@@ -65,7 +70,10 @@ const command = (f: Frame) => {
 const isTakeOff = (f: Frame) => f.name === 'fa0b' && command(f) === '2,0,1';
 const isCutOff = (f: Frame) => f.name === 'fa0b' && command(f) === '2,0,4';
 const isSetUp = (f: Frame) => f.name === 'fa0b' && /^(0,|2,8,|2,1,)/.test(command(f));
-const sticksCentred = (f: Frame) => bytesOf(f).slice(7, 11).every((b) => b === 0);
+const sticksCentred = (f: Frame) =>
+  bytesOf(f)
+    .slice(7, 11)
+    .every((b) => b === 0);
 
 const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
 const frames = (page: Page): Promise<Frame[]> =>
@@ -99,13 +107,17 @@ function checkFrames(all: Frame[], line: Timeline): void {
     const lastStart = last(line.starts, (t) => t <= f.at) ?? -Infinity;
     const lastStop = last(line.stops, (t) => t <= f.at) ?? -Infinity;
     const lastDrop = last(line.droppers, (t) => t <= f.at) ?? -Infinity;
-    if (lastStop > lastStart && f.name === 'fa0b' && !isCutOff(f) && !isSetUp(f)) throw new Error(`a command after a stop press: ${f.hex} at ${f.at}`);
-    if (lastStop > lastStart && f.name === 'fa0a' && !sticksCentred(f)) throw new Error(`sticks off centre after a stop press: ${f.hex} at ${f.at}`);
-    if (isTakeOff(f) && !(lastStart > lastDrop && lastStart > lastStop)) throw new Error(`a take-off without a Start tap since the last stop press, load or lost link, at ${f.at}`);
+    if (lastStop > lastStart && f.name === 'fa0b' && !isCutOff(f) && !isSetUp(f))
+      throw new Error(`a command after a stop press: ${f.hex} at ${f.at}`);
+    if (lastStop > lastStart && f.name === 'fa0a' && !sticksCentred(f))
+      throw new Error(`sticks off centre after a stop press: ${f.hex} at ${f.at}`);
+    if (isTakeOff(f) && !(lastStart > lastDrop && lastStart > lastStop))
+      throw new Error(`a take-off without a Start tap since the last stop press, load or lost link, at ${f.at}`);
     if (f.name === 'fa0a') {
       if (line.away.some((a) => a.from < f.at && f.at < a.to)) throw new Error(`a heartbeat frame after leaving, at ${f.at}`);
       const newConnection = previousPiloting && line.connections.some((t) => previousPiloting!.at < t && t <= f.at);
-      if (previousPiloting && !newConnection && f.at - previousPiloting.at < 190) throw new Error(`two heartbeats: frames ${Math.round(f.at - previousPiloting.at)} ms apart at ${f.at}`);
+      if (previousPiloting && !newConnection && f.at - previousPiloting.at < 190)
+        throw new Error(`two heartbeats: frames ${Math.round(f.at - previousPiloting.at)} ms apart at ${f.at}`);
       previousPiloting = f;
     }
   }
@@ -130,7 +142,8 @@ async function answerSave(page: Page, name: string): Promise<void> {
   await dialog.locator('input').fill(name);
   await dialog.locator('button', { hasText: '保存' }).tap();
   const overwrite = question(page, '该存档已存在，是否覆盖?').last();
-  if (await overwrite.isVisible({ timeout: 500 }).catch(() => false)) await overwrite.locator('button', { hasText: '保存' }).tap();
+  if (await overwrite.isVisible({ timeout: 500 }).catch(() => false))
+    await overwrite.locator('button', { hasText: '保存' }).tap();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
@@ -256,7 +269,8 @@ async function runSequence(page: Page, actions: Action[]): Promise<void> {
     expect(errors, context).toEqual([]);
   }
   // What is still under way settles (a load, then what follows it); the invariants hold to the end.
-  if (onControlPage(page)) await expect.poll(() => page.evaluate(() => (window as AppWindow).gamepad.library.loading), { timeout: 60_000 }).toBe(false);
+  if (onControlPage(page))
+    await expect.poll(() => page.evaluate(() => (window as AppWindow).gamepad.library.loading), { timeout: 60_000 }).toBe(false);
   await page.waitForTimeout(3000);
   checkFrames(await frames(page), line);
   expect(errors).toEqual([]);

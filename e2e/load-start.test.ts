@@ -48,7 +48,9 @@ const storeBoth = (page: Page) => storePrograms(page, { large: LARGE, small: SMA
 const tapLoad = (page: Page, name: string) => loadFromPanel(page, name, 'tap');
 const startButton = (page: Page) => page.locator('page-gamepad #start');
 const commandsSince = async (page: Page, from: number): Promise<string[]> =>
-  (await framesFrom(page, from)).filter(isCommand).map((f) => (TAKE_OFF.test(f.hex) ? 'take-off' : CUT_OFF.test(f.hex) ? 'cut-off' : f.hex));
+  (await framesFrom(page, from))
+    .filter(isCommand)
+    .map((f) => (TAKE_OFF.test(f.hex) ? 'take-off' : CUT_OFF.test(f.hex) ? 'cut-off' : f.hex));
 
 /** Until the load has ended, its program is in place and the editor's events have gone out. */
 async function loadEnded(page: Page): Promise<void> {
@@ -148,7 +150,9 @@ test.describe('a Start tapped during a load', () => {
 });
 
 test.describe('a save tapped during a load', () => {
-  test('its name dialog has the focus, and it stores the program being loaded, though another is chosen before the load ends', async ({ page }) => {
+  test('its name dialog has the focus, and it stores the program being loaded, though another is chosen before the load ends', async ({
+    page,
+  }) => {
     const alerts = systemAlerts(page);
     await loadingLargeSlowly(page);
     await page.locator('page-gamepad #save').tap();
@@ -174,7 +178,7 @@ test.describe('a save tapped during a load', () => {
   });
 });
 
-test('a large load shows its progress and the program\'s name where the editor stands, until it is in place', async ({ page }) => {
+test("a large load shows its progress and the program's name where the editor stands, until it is in place", async ({ page }) => {
   await toEditorSkipped(page);
   await storeBoth(page);
   await tapLoad(page, 'large');
@@ -191,7 +195,10 @@ test('a large load shows its progress and the program\'s name where the editor s
     const y = area.y + area.height / 2;
     const start = document.querySelector('page-gamepad #start')!.getBoundingClientRect();
     const underStart = document.elementFromPoint(start.x + start.width / 2, start.y + start.height / 2);
-    return { overMiddle: box.left < x && x < box.right && box.top < y && y < box.bottom, startTakesTaps: !!underStart?.closest('#start') };
+    return {
+      overMiddle: box.left < x && x < box.right && box.top < y && y < box.bottom,
+      startTakesTaps: !!underStart?.closest('#start'),
+    };
   });
   expect(placed).toEqual({ overMiddle: true, startTakesTaps: true });
   // Determinate: its value grows from 0 towards 1 while the load goes on.

@@ -109,7 +109,9 @@ test.describe('orientation, the loading overlay and the answers', () => {
     page.evaluate(() => (window as OrientationWindow).__orientation!);
   const overlay = (page: import('@playwright/test').Page) => page.locator('ion-loading').filter({ hasText: '正在登陆' });
 
-  test('portrait at each entry; on success unlock, then landscape, and the search opens once it has taken effect', async ({ page }) => {
+  test('portrait at each entry; on success unlock, then landscape, and the search opens once it has taken effect', async ({
+    page,
+  }) => {
     await page.addInitScript(recordOrientation);
     await openFresh(page);
     await page.locator('page-welcome ion-button', { hasText: '登 录' }).click();
@@ -118,11 +120,17 @@ test.describe('orientation, the loading overlay and the answers', () => {
     await fillField(page, '密码', DEMO_PASSWORD);
     await page.locator('page-login ion-button[type=submit]').click();
     await expect(page).toHaveURL(/\/blescan/);
-    expect((await orientation(page)).slice(2)).toEqual(['unlock on login', 'lock landscape on login', 'locked landscape on login']);
+    expect((await orientation(page)).slice(2)).toEqual([
+      'unlock on login',
+      'lock landscape on login',
+      'locked landscape on login',
+    ]);
     // back from the search: the login page is entered again, and turns to portrait again
     await page.locator('page-blescan ion-back-button').click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect.poll(async () => (await orientation(page)).slice(5)).toEqual(['lock portrait-primary on login', 'locked portrait-primary on login']);
+    await expect
+      .poll(async () => (await orientation(page)).slice(5))
+      .toEqual(['lock portrait-primary on login', 'locked portrait-primary on login']);
   });
 
   test('"正在登陆" closes itself after 15 s; a success arriving after that still signs in', async ({ page }) => {

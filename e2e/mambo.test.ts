@@ -92,7 +92,9 @@ test('the page by its segment shows one start block, its five categories and its
   expect(await topBlockTypes(page)).toEqual(['btn_q_start']);
 });
 
-test('Start: the start block alone and an empty repeat run silently; a take-off stops with the reference error', async ({ page }) => {
+test('Start: the start block alone and an empty repeat run silently; a take-off stops with the reference error', async ({
+  page,
+}) => {
   const alerts = systemAlerts(page);
   // The page-wide loop counter stands from the view's load on; Start sets it to 1000.
   const loopTrap = () => page.evaluate(() => window.LoopTrap);
@@ -140,8 +142,8 @@ test('a text prompt of the kit is answered with the app’s input dialog, with n
   await expect(dialog).toHaveCount(0);
   const variables = () =>
     page.evaluate(() =>
-      (document.querySelector('page-mambo') as MamboElement).mamboTest!.workspace
-        .getVariableMap()
+      (document.querySelector('page-mambo') as MamboElement)
+        .mamboTest!.workspace.getVariableMap()
         .getAllVariables()
         .map((v) => v.getName()),
     );

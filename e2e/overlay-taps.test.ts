@@ -1,7 +1,18 @@
 import { Page, expect, test } from '@playwright/test';
 import { frameCount, inputDialog, toEditorConnected } from './control-page-helpers';
 import { SIM_NAME, alertBox, overlay, toControlPage, toSearch } from './connection-helpers';
-import { CUT_OFF, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
+import {
+  CUT_OFF,
+  chain,
+  configureSim,
+  framesFrom,
+  isCommand,
+  loadProgram,
+  program,
+  simFlyingState,
+  takeOffBlock,
+  waitBlock,
+} from './run-helpers';
 import type { AppWindow } from './page-handle';
 
 // The overlays without a button ("正在建立连接", "成功连接【…】") only tell: a finger on
@@ -13,7 +24,10 @@ test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 const stopButton = (page: Page) => page.locator('page-gamepad #stop');
 
 /** The stop button's centre, what lies there under the finger, and whether an overlay with this text still shows. */
-async function underFinger(page: Page, text: string): Promise<{ at: { x: number; y: number }; hit: string; overlayShown: boolean }> {
+async function underFinger(
+  page: Page,
+  text: string,
+): Promise<{ at: { x: number; y: number }; hit: string; overlayShown: boolean }> {
   const box = (await stopButton(page).boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   return page.evaluate(
@@ -22,7 +36,11 @@ async function underFinger(page: Page, text: string): Promise<{ at: { x: number;
       const overlayShown = [...document.querySelectorAll('ion-loading')].some(
         (o) => !o.classList.contains('overlay-hidden') && (o.textContent ?? '').includes(text),
       );
-      return { at, hit: hit?.closest('#stop') ? 'stop' : (hit?.closest('ion-loading') ? 'overlay: ' : '') + (hit?.tagName ?? 'none'), overlayShown };
+      return {
+        at,
+        hit: hit?.closest('#stop') ? 'stop' : (hit?.closest('ion-loading') ? 'overlay: ' : '') + (hit?.tagName ?? 'none'),
+        overlayShown,
+      };
     },
     { at, text },
   );
@@ -43,7 +61,9 @@ async function tapStopUnder(page: Page, text: string): Promise<void> {
   await expect(stopButton(page)).toHaveCount(0);
 }
 
-test('the stop button under the connecting overlay and under the greeting takes the finger, and a tap cuts the motors', async ({ page }) => {
+test('the stop button under the connecting overlay and under the greeting takes the finger, and a tap cuts the motors', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await toEditorConnected(page);
   // It lands at once when the link drops, so its report after the reconnect leaves the run as it is.

@@ -1,7 +1,16 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, fillField, openFresh, signIn } from './helpers';
 import { toSearch } from './connection-helpers';
-import { inputCentre, inputDialog, inputDialogs, openCategory, row, saveAs, skipToEditor, toEditorSkipped } from './control-page-helpers';
+import {
+  inputCentre,
+  inputDialog,
+  inputDialogs,
+  openCategory,
+  row,
+  saveAs,
+  skipToEditor,
+  toEditorSkipped,
+} from './control-page-helpers';
 import { bid, loadProgram, program, waitBlock } from './run-helpers';
 import { type Box, gap, hitArea, swipe } from './touch-helpers';
 import type { AppWindow } from './page-handle';
@@ -100,7 +109,9 @@ test.describe('controls a finger can hit', () => {
     return pairs.filter(([a, b]) => gap(of(a), of(b)) < 8).map(([a, b]) => `${a} / ${b}: ${gap(of(a), of(b))} px apart`);
   }
 
-  test('search page, control page (toolbox, menu toggle, settings tab and panel, dialog buttons) and the standalone toolbox', async ({ page }) => {
+  test('search page, control page (toolbox, menu toggle, settings tab and panel, dialog buttons) and the standalone toolbox', async ({
+    page,
+  }) => {
     const all: Measured[] = [];
     const measure = async (name: string, selector: string, nth = 0, neighbour?: true) => {
       const { hit, misses } = await hitArea(page, selector, nth);
@@ -187,7 +198,11 @@ test.describe('input dialogs above the on-screen keyboard', () => {
           part.evaluate((el) => {
             const b = el.getBoundingClientRect();
             const v = window.visualViewport!;
-            const inside = b.top >= v.offsetTop && b.bottom <= v.offsetTop + v.height && b.left >= v.offsetLeft && b.right <= v.offsetLeft + v.width;
+            const inside =
+              b.top >= v.offsetTop &&
+              b.bottom <= v.offsetTop + v.height &&
+              b.left >= v.offsetLeft &&
+              b.right <= v.offsetLeft + v.width;
             const under = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
             const reached = !!under && (under === el || el.contains(under));
             const box = `${Math.round(b.left)},${Math.round(b.top)}..${Math.round(b.right)},${Math.round(b.bottom)}`;
@@ -237,7 +252,9 @@ test.describe('input dialogs above the on-screen keyboard', () => {
     }
   });
 
-  test('a browser that shrinks only the visible part of the page (a page scale of 2 halves it) keeps the dialog in it', async ({ page }) => {
+  test('a browser that shrinks only the visible part of the page (a page scale of 2 halves it) keeps the dialog in it', async ({
+    page,
+  }) => {
     await toEditorSkipped(page);
     await page.locator('page-gamepad #save').click();
     const dialog = inputDialog(page);
@@ -299,7 +316,9 @@ test.describe('a toast of a page closes when the page is left', () => {
     await submit.click();
     const shown = await toastShown(page, MISMATCH);
     await page.locator('page-signup ion-input[name=username] input').fill('滑动' + Date.now());
-    await page.locator('page-signup ion-input[name=repassword] input').fill(await page.locator('page-signup ion-input[name=password] input').inputValue());
+    await page
+      .locator('page-signup ion-input[name=repassword] input')
+      .fill(await page.locator('page-signup ion-input[name=password] input').inputValue());
     await submit.click();
     await expect(page).toHaveURL(/\/welcome$/);
     await expectGone(page, MISMATCH, shown, 'page-welcome');

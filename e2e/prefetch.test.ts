@@ -1,11 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { toSearch } from './connection-helpers';
 
-test('an idle search page fetches the editor kit and leaves nothing behind; "跳过" then fetches no more of it', async ({ page }) => {
+test('an idle search page fetches the editor kit and leaves nothing behind; "跳过" then fetches no more of it', async ({
+  page,
+}) => {
   const scripts: { url: string; size: number }[] = [];
   page.on('response', (res) => {
     // A page navigated away from has no body any more; those scripts do not count.
-    if (res.url().endsWith('.js')) void res.body().then((body) => scripts.push({ url: res.url(), size: body.length }), () => undefined);
+    if (res.url().endsWith('.js'))
+      void res.body().then(
+        (body) => scripts.push({ url: res.url(), size: body.length }),
+        () => undefined,
+      );
   });
   await toSearch(page);
   // The kit is the one script of close to a megabyte.

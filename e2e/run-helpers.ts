@@ -69,12 +69,7 @@ export const takeOffThenWaits = (waits: number): string =>
  * Block ids are the tags F, R, M, P, L (padded).
  */
 export const WORKED_EXAMPLE = program(
-  chain(
-    takeOffBlock('F'),
-    repeatBlock('R', 2, chain(moveBlock('M', 'forward', 1, 30))),
-    flipBlock('P', 'left'),
-    landBlock('L'),
-  ),
+  chain(takeOffBlock('F'), repeatBlock('R', 2, chain(moveBlock('M', 'forward', 1, 30))), flipBlock('P', 'left'), landBlock('L')),
 );
 
 /** Stores a program under a name and opens it through the page-wide `storageLoad`, as a list row does. */
@@ -102,7 +97,9 @@ export async function recordHighlights(page: Page): Promise<void> {
     const original = ws.highlightBlock.bind(ws);
     ws.highlightBlock = (id: string | null, state?: boolean) => {
       original(id, state);
-      const shown = [...document.querySelectorAll('page-gamepad .blocklyHighlighted[data-id]')].map((el) => el.getAttribute('data-id')!);
+      const shown = [...document.querySelectorAll('page-gamepad .blocklyHighlighted[data-id]')].map((el) =>
+        el.getAttribute('data-id')!,
+      );
       log.push({ at: performance.now(), ids: shown });
     };
   });
@@ -114,7 +111,9 @@ export const highlights = (page: Page): Promise<Highlight[]> => page.evaluate(()
 
 /** The blocks highlighted in turn: every non-empty highlight, by its single id's tag. */
 export function highlightTags(records: Highlight[]): string[] {
-  return records.filter((r) => r.ids.length > 0).map((r) => (r.ids.length === 1 ? r.ids[0]!.replace(/_+$/, '') : r.ids.join('+')));
+  return records
+    .filter((r) => r.ids.length > 0)
+    .map((r) => (r.ids.length === 1 ? r.ids[0]!.replace(/_+$/, '') : r.ids.join('+')));
 }
 
 export type Frame = { at: number; name?: string; hex: string };
@@ -158,5 +157,7 @@ export async function configureSim(page: Page, timings: Record<string, number>):
   await page.evaluate((t) => (window as AppWindow).__simDrone.configure(t), timings);
 }
 
-export const simFlyingState = (page: Page): Promise<string> => page.evaluate(() => (window as AppWindow).__simDrone.state.flyingState);
-export const interpreterLoaded = (page: Page): Promise<boolean> => page.evaluate(() => (window as AppWindow).gamepad.myInterpreter !== null);
+export const simFlyingState = (page: Page): Promise<string> =>
+  page.evaluate(() => (window as AppWindow).__simDrone.state.flyingState);
+export const interpreterLoaded = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as AppWindow).gamepad.myInterpreter !== null);

@@ -31,7 +31,9 @@ import {
 const startButton = (page: import('@playwright/test').Page) => page.locator('page-gamepad #start');
 const stopButton = (page: import('@playwright/test').Page) => page.locator('page-gamepad #stop');
 
-test('the worked example runs block by block: take-off, two forward moves at 30 each with its hover, flip left, land', async ({ page }) => {
+test('the worked example runs block by block: take-off, two forward moves at 30 each with its hover, flip left, land', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const alerts = systemAlerts(page);
   const logged: string[] = [];
@@ -91,7 +93,13 @@ test('the worked example runs block by block: take-off, two forward moves at 30 
   // Between take-off and flip the piloting frames carry 0, 30 (first move), 0 (hover), 30, 0.
   const runs = pitchRuns(frames.filter((f) => f.at > takeOff.at && f.at < flip.at));
   expect(runs.map((r) => r.pitch)).toEqual([0, 30, 0, 30, 0]);
-  const [, move1, hover1, move2, hover2] = runs as [(typeof runs)[0], (typeof runs)[0], (typeof runs)[0], (typeof runs)[0], (typeof runs)[0]];
+  const [, move1, hover1, move2, hover2] = runs as [
+    (typeof runs)[0],
+    (typeof runs)[0],
+    (typeof runs)[0],
+    (typeof runs)[0],
+    (typeof runs)[0],
+  ];
   // The program's own timings hold: 1 s at 30, then 2 s of hover (frames are 200 ms apart).
   for (const [move, hover] of [
     [move1, hover1],
@@ -123,7 +131,11 @@ test('the stop button during a move: sticks to 0, cut-off, and the run ends with
   const alerts = systemAlerts(page);
   await toEditorConnected(page);
   await configureSim(page, { takeOffMs: 300 });
-  await loadProgram(page, '停止', program(chain(takeOffBlock('T'), moveBlock('M', 'forward', 2, 30), flipBlock('P', 'right'), landBlock('L'))));
+  await loadProgram(
+    page,
+    '停止',
+    program(chain(takeOffBlock('T'), moveBlock('M', 'forward', 2, 30), flipBlock('P', 'right'), landBlock('L'))),
+  );
   await recordHighlights(page);
   const from = await frameCount(page);
 
@@ -132,9 +144,9 @@ test('the stop button during a move: sticks to 0, cut-off, and the run ends with
   const beforeStop = await frameCount(page);
   await stopButton(page).click();
 
-  await expect.poll(async () => (await framesFrom(page, beforeStop)).filter(isCommand).map((f) => f.hex)).toEqual([
-    expect.stringMatching(CUT_OFF),
-  ]);
+  await expect
+    .poll(async () => (await framesFrom(page, beforeStop)).filter(isCommand).map((f) => f.hex))
+    .toEqual([expect.stringMatching(CUT_OFF)]);
   await expect(startButton(page)).toHaveAttribute('class', 'on');
   await expect(stopButton(page)).toHaveCount(0);
   expect(await interpreterLoaded(page)).toBe(false);
@@ -179,7 +191,10 @@ test('a program with a variable, a function and a random number runs past them t
           `<block type="math_random_int" id="${bid('RND')}">${one('FROM', 'R1')}${one('TO', 'R2')}</block></value>`,
         close: '</block>',
       },
-      { open: `<block type="procedures_callnoreturn" id="${bid('CALL')}"><mutation name="等一会"></mutation>`, close: '</block>' },
+      {
+        open: `<block type="procedures_callnoreturn" id="${bid('CALL')}"><mutation name="等一会"></mutation>`,
+        close: '</block>',
+      },
       takeOffBlock('FLY'),
     ),
     `<block type="procedures_defnoreturn" id="${bid('DEF')}" x="20" y="300"><field name="NAME">等一会</field>` +
@@ -193,7 +208,9 @@ test('a program with a variable, a function and a random number runs past them t
   const from = await frameCount(page);
 
   await startButton(page).click();
-  await expect.poll(async () => (await framesFrom(page, from)).filter(isCommand).map((f) => f.hex)).toEqual([expect.stringMatching(TAKE_OFF)]);
+  await expect
+    .poll(async () => (await framesFrom(page, from)).filter(isCommand).map((f) => f.hex))
+    .toEqual([expect.stringMatching(TAKE_OFF)]);
   await expect(startButton(page)).toHaveAttribute('class', 'on');
   expect(alerts).toEqual([]);
   // The program is over but the drone still hovers: its stop button stays.
@@ -209,7 +226,9 @@ test('a program with a variable, a function and a random number runs past them t
   expect(flyAt - waitAt).toBeLessThan(4000);
 });
 
-test('an edit during a move drops the run at once; the move still ends on time and the stop button stays until tapped', async ({ page }) => {
+test('an edit during a move drops the run at once; the move still ends on time and the stop button stays until tapped', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const alerts = systemAlerts(page);
   await toEditorConnected(page);
@@ -250,9 +269,9 @@ test('an edit during a move drops the run at once; the move still ends on time a
   // The flag outlived the run: the stop button still cuts the motors.
   const beforeStop = await frameCount(page);
   await stopButton(page).click();
-  await expect.poll(async () => (await framesFrom(page, beforeStop)).filter(isCommand).map((f) => f.hex)).toEqual([
-    expect.stringMatching(CUT_OFF),
-  ]);
+  await expect
+    .poll(async () => (await framesFrom(page, beforeStop)).filter(isCommand).map((f) => f.hex))
+    .toEqual([expect.stringMatching(CUT_OFF)]);
   await expect(stopButton(page)).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
@@ -264,7 +283,11 @@ test('the stop block inside a repeat lands the drone and ends the run right afte
   await configureSim(page, { takeOffMs: 300, landMs: 3000 });
   // Nothing can follow the stop block in its chain; the repeat's second pass would flip again.
   const stopBlock = { open: `<block type="btn_q_stop" id="${bid('Q')}">`, close: '</block>' };
-  await loadProgram(page, '停止积木', program(chain(takeOffBlock('T'), repeatBlock('R', 2, chain(flipBlock('P', 'left'), stopBlock)))));
+  await loadProgram(
+    page,
+    '停止积木',
+    program(chain(takeOffBlock('T'), repeatBlock('R', 2, chain(flipBlock('P', 'left'), stopBlock)))),
+  );
   await recordHighlights(page);
   const from = await frameCount(page);
 

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { editorReady, listedNames, row, saveAs, storagePanel, stored, systemAlerts, toEditorSkipped } from './control-page-helpers';
+import {
+  editorReady,
+  listedNames,
+  row,
+  saveAs,
+  storagePanel,
+  stored,
+  systemAlerts,
+  toEditorSkipped,
+} from './control-page-helpers';
 import { SIM_NAME, toControlPage, toSearch } from './connection-helpers';
 import { bid, chain, landBlock, loadProgram, moveBlock, program, takeOffBlock, waitBlock } from './run-helpers';
 import type { AppWindow } from './page-handle';
@@ -10,20 +19,29 @@ import type { AppWindow } from './page-handle';
 
 const COOKIE_BUDGET = 4096;
 const UNREADABLE = '存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。';
-const FIVE_BLOCKS = program(chain(takeOffBlock('T'), waitBlock('W', 1), moveBlock('M', 'forward', 1, 30), waitBlock('V', 2), landBlock('L')));
+const FIVE_BLOCKS = program(
+  chain(takeOffBlock('T'), waitBlock('W', 1), moveBlock('M', 'forward', 1, 30), waitBlock('V', 2), landBlock('L')),
+);
 
 /** The seconds of the program's first wait block, as the editor shows them. */
 const waitSeconds = (page: Page): Promise<number> =>
-  page.evaluate((id) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.getFieldValue('NUM'), bid('W'));
+  page.evaluate(
+    (id) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.getFieldValue('NUM'),
+    bid('W'),
+  );
 
-test('200 saved programs keep every request\'s cookies under 4 kB, the app reloads, and every program loads', async ({ page }) => {
+test("200 saved programs keep every request's cookies under 4 kB, the app reloads, and every program loads", async ({ page }) => {
   test.setTimeout(180_000);
   await toEditorSkipped(page);
   await loadProgram(page, 'five blocks', FIVE_BLOCKS);
   const names = Array.from({ length: 200 }, (_, i) => 'p' + (i + 1));
   // The first ones through the save dialog, the rest through the same save with its name dialog answered at once.
   for (const name of names.slice(0, 3)) {
-    await page.evaluate(([id, seconds]) => (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.setFieldValue(seconds, 'NUM'), [bid('W'), name.slice(1)]);
+    await page.evaluate(
+      ([id, seconds]) =>
+        (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.setFieldValue(seconds, 'NUM'),
+      [bid('W'), name.slice(1)],
+    );
     await saveAs(page, name);
   }
   await page.evaluate(
@@ -32,7 +50,10 @@ test('200 saved programs keep every request\'s cookies under 4 kB, the app reloa
       const dialogs = library['dialogs'];
       const ask = dialogs.input;
       for (const name of names) {
-        (window as AppWindow).gamepad.workspace.getBlockById(id)!.getInputTargetBlock('SECONDS')!.setFieldValue(name.slice(1), 'NUM');
+        (window as AppWindow).gamepad.workspace
+          .getBlockById(id)!
+          .getInputTargetBlock('SECONDS')!
+          .setFieldValue(name.slice(1), 'NUM');
         dialogs.input = () => Promise.resolve(name);
         library.goToSave();
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -87,16 +108,25 @@ test('after a full session, every key the app and its plugins keep is refused as
   await toControlPage(page);
   await editorReady(page);
 
-  const before = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+  const before = await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+  );
   const programNames: string[] = JSON.parse(before['saveList']!);
-  const ownKeys = Object.keys(before).filter((key) => !programNames.includes(key)).sort();
+  const ownKeys = Object.keys(before)
+    .filter((key) => !programNames.includes(key))
+    .sort();
   expect(ownKeys).toEqual(['_capuid', 'saveList', 'storageLoad', 'username']);
 
   for (const key of ownKeys) {
     alerts.length = 0;
     await saveAs(page, key);
     await expect.poll(() => alerts).toEqual([`“${key}”是应用保留的名称，请换一个档案名称`]);
-    await page.locator('ion-alert').filter({ has: page.locator('input') }).last().locator('button', { hasText: '取消' }).click();
+    await page
+      .locator('ion-alert')
+      .filter({ has: page.locator('input') })
+      .last()
+      .locator('button', { hasText: '取消' })
+      .click();
     expect(await stored(page, key)).toBe(before[key]);
   }
   expect(await stored(page, 'saveList')).toBe(before['saveList']);
@@ -114,5 +144,8 @@ test('a name list that cannot be read is said so in the load panel, and nothing 
   await expect(line).toHaveText(UNREADABLE);
   await expect(line).toBeInViewport({ ratio: 1 });
   await expect(page.locator('#storage-modal-list .row')).toHaveCount(0);
-  expect([await stored(page, 'saveList'), await stored(page, 'a')]).toEqual(['["a",', '<xml xmlns="http://www.w3.org/1999/xhtml"></xml>']);
+  expect([await stored(page, 'saveList'), await stored(page, 'a')]).toEqual([
+    '["a",',
+    '<xml xmlns="http://www.w3.org/1999/xhtml"></xml>',
+  ]);
 });

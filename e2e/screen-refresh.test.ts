@@ -8,7 +8,11 @@ import type { AppWindow } from './page-handle';
 const stateLine = (page: import('@playwright/test').Page) => page.locator('page-gamepad #droneState');
 const stopButton = (page: import('@playwright/test').Page) => page.locator('page-gamepad #stop');
 type Drone = AppWindow['__simDrone'];
-const sim = <K extends 'setBattery' | 'loseLink' | 'configure'>(page: import('@playwright/test').Page, call: K, ...args: Parameters<Drone[K]>) =>
+const sim = <K extends 'setBattery' | 'loseLink' | 'configure'>(
+  page: import('@playwright/test').Page,
+  call: K,
+  ...args: Parameters<Drone[K]>
+) =>
   page.evaluate(
     ([call, args]) => {
       const drone = (window as AppWindow).__simDrone;

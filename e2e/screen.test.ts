@@ -17,7 +17,10 @@ async function expectFieldFocused(page: Page, prompt: string): Promise<void> {
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-sub-title')).toHaveText(prompt);
   await expect(dialog.locator('input')).toBeFocused();
-  const focused = await page.evaluate(() => ({ tag: document.activeElement?.tagName, inDialog: !!document.activeElement?.closest('ion-alert') }));
+  const focused = await page.evaluate(() => ({
+    tag: document.activeElement?.tagName,
+    inDialog: !!document.activeElement?.closest('ion-alert'),
+  }));
   expect(focused).toEqual({ tag: 'INPUT', inDialog: true });
 }
 
@@ -40,7 +43,13 @@ test.describe('input dialogs open with the focus in their field', () => {
           await page.locator('page-gamepad .blocklyFlyoutButton', { hasText: '创建变量...' }).click();
         },
         typed: 'speed',
-        check: () => page.evaluate(() => (window as AppWindow).gamepad.workspace.getVariableMap().getAllVariables().map((v) => v.getName())),
+        check: () =>
+          page.evaluate(() =>
+            (window as AppWindow).gamepad.workspace
+              .getVariableMap()
+              .getAllVariables()
+              .map((v) => v.getName()),
+          ),
       },
       {
         prompt: '更改值：',
@@ -132,7 +141,7 @@ const TWO_PROGRAMS = {
 test.describe('touch targets', () => {
   test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 
-  test('control page: the rows\' load and delete controls and the settings sliders\' handles', async ({ page }) => {
+  test("control page: the rows' load and delete controls and the settings sliders' handles", async ({ page }) => {
     await toEditorSkipped(page);
     await page.evaluate((entries) => {
       for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
@@ -217,7 +226,9 @@ test.describe('welcome band', () => {
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
   ]) {
-    test(`one pass of 40 s slides exactly one picture width, so the loop has no seam (${size.width}×${size.height})`, async ({ page }) => {
+    test(`one pass of 40 s slides exactly one picture width, so the loop has no seam (${size.width}×${size.height})`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await openFresh(page);
       const picture = page.locator('page-welcome .band-picture');
@@ -249,7 +260,7 @@ test.describe('welcome band', () => {
       // at the end of a pass it stands where it started, one picture width on
       const travelled = start.position - end.position;
       expect(Math.abs(travelled - width * (39_999 / 40_000))).toBeLessThan(0.05);
-      const seam = ((travelled + width / 40_000) % width + width) % width;
+      const seam = (((travelled + width / 40_000) % width) + width) % width;
       expect(Math.min(seam, width - seam)).toBeLessThan(0.05);
     });
   }

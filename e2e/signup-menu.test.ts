@@ -45,7 +45,9 @@ test('the form as it opens, and passwords that differ in a blank or in case, are
   // Each refusal shows its own toast; earlier ones are dismissed so that none is mistaken for the next.
   async function refused(): Promise<void> {
     await expectToast(page, MISMATCH, 'top', 3000);
-    await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t: HTMLIonToastElement) => t.dismiss())));
+    await page.evaluate(() =>
+      Promise.all([...document.querySelectorAll('ion-toast')].map((t: HTMLIonToastElement) => t.dismiss())),
+    );
     await expect(page.locator('ion-toast')).toHaveCount(0);
   }
 
@@ -77,7 +79,11 @@ test('matching passwords create the account and open the welcome page, from wher
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.locator('page-welcome ion-button', { hasText: '登 录' })).toBeVisible();
   expect(sent).toHaveLength(1);
-  expect(Object.fromEntries(new URLSearchParams(sent[0]!.postData() ?? ''))).toEqual({ username: name, password, repassword: password });
+  expect(Object.fromEntries(new URLSearchParams(sent[0]!.postData() ?? ''))).toEqual({
+    username: name,
+    password,
+    repassword: password,
+  });
   await expect(page.locator('ion-toast')).toHaveCount(0);
   // Nothing of the sign-up is kept on the device.
   expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull();

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openFresh, signIn } from './helpers';
 import type { AppWindow, StandaloneWindow } from './page-handle';
-import {
-  VARIABLE_X,
-  XMLNS,
-  changeX,
-  endlessWhile,
-  program,
-  repeat,
-  takeOff,
-  wait,
-} from '../extend/standalone/test-programs';
+import { VARIABLE_X, XMLNS, changeX, endlessWhile, program, repeat, takeOff, wait } from '../extend/standalone/test-programs';
 import { touchDrag } from './touch-helpers';
 import { openStandalone, openStandaloneProgram, standaloneReady } from './standalone-helpers';
 
@@ -153,7 +144,9 @@ test.describe('the program library', () => {
     await dialogButton(page, '提交').click();
     await expect(dialog(page)).toHaveCount(0);
     expect(await stored(page, 'saveList')).toBe('[" a "]');
-    expect(await stored(page, ' a ')).toMatch(/^<xml xmlns="http:\/\/www\.w3\.org\/1999\/xhtml"><block type="btn_q_start" id="[^"]{20}" movable="false" x="200" y="20"><\/block><\/xml>$/);
+    expect(await stored(page, ' a ')).toMatch(
+      /^<xml xmlns="http:\/\/www\.w3\.org\/1999\/xhtml"><block type="btn_q_start" id="[^"]{20}" movable="false" x="200" y="20"><\/block><\/xml>$/,
+    );
     expect(await stored(page, 'a')).toBeNull();
   });
 
@@ -173,7 +166,9 @@ test.describe('the program library', () => {
     expect(await stored(page, 'saveList')).toBe('["mine"]');
   });
 
-  test('saving under a saved name asks to overwrite: "取消" keeps it, "确定" replaces it and keeps saveList', async ({ page }) => {
+  test('saving under a saved name asks to overwrite: "取消" keeps it, "确定" replaces it and keeps saveList', async ({
+    page,
+  }) => {
     const old = program(wait('W', 1));
     await openStandalone(page, { saveList: '["p","q"]', p: old, q: old, storageLoad: 'q' });
     await addBlock(page);
@@ -194,7 +189,9 @@ test.describe('the program library', () => {
     expect(await stored(page, 'saveList')).toBe('["p","q"]');
   });
 
-  test('delete asks nothing: the row goes at once, the panel stays open; the last delete leaves an empty list', async ({ page }) => {
+  test('delete asks nothing: the row goes at once, the panel stays open; the last delete leaves an empty list', async ({
+    page,
+  }) => {
     const xml = program('');
     await openStandalone(page, { saveList: '["a","deleted","b"]', a: xml, deleted: '', b: xml });
     await page.locator('#load').click();
@@ -242,7 +239,7 @@ test.describe('the program library', () => {
     expect([await stored(page, 'saveList'), await stored(page, 'a')]).toEqual(['{"a":1}', saved]);
   });
 
-  test('a name with <, \' and & is shown exactly, and loads and deletes exactly that program', async ({ page }) => {
+  test("a name with <, ' and & is shown exactly, and loads and deletes exactly that program", async ({ page }) => {
     const name = `<b>x</b> 'q' & "d"`;
     const other = program(wait('W', 2));
     await openStandalone(page, { saveList: '["x"]', x: other });
@@ -257,10 +254,14 @@ test.describe('the program library', () => {
 
     await reloadedBy(page, () => listRows(page).nth(1).getByRole('button', { name: '读取' }).click());
     expect(await stored(page, 'storageLoad')).toBe('');
-    expect(await page.evaluate(() => (window as StandaloneWindow).workspace.getAllBlocks().map((b) => b.type).sort())).toEqual([
-      'btn_f_land',
-      'btn_q_start',
-    ]);
+    expect(
+      await page.evaluate(() =>
+        (window as StandaloneWindow).workspace
+          .getAllBlocks()
+          .map((b) => b.type)
+          .sort(),
+      ),
+    ).toEqual(['btn_f_land', 'btn_q_start']);
 
     await page.locator('#load').click();
     await listRows(page).nth(1).getByRole('button', { name: '删除' }).click();
@@ -269,7 +270,9 @@ test.describe('the program library', () => {
     expect(await stored(page, 'x')).toBe(other);
   });
 
-  test('entries are stored in the control page’s format: a compact name list and the workspace XML, byte for byte', async ({ page }) => {
+  test('entries are stored in the control page’s format: a compact name list and the workspace XML, byte for byte', async ({
+    page,
+  }) => {
     // As the control page stores a program: one line of XML, ids kept, positions whole.
     const controlSaved =
       `<xml xmlns="${XMLNS}"><variables><variable type="" id="vx">x</variable></variables>` +
@@ -289,7 +292,9 @@ test.describe('the program library', () => {
     expect(await stored(page, 'storageLoad')).toBe('');
   });
 
-  test('an unreadable storageLoad entry shows the start workspace with a message, and storageLoad is cleared', async ({ page }) => {
+  test('an unreadable storageLoad entry shows the start workspace with a message, and storageLoad is cleared', async ({
+    page,
+  }) => {
     await openStandalone(page, { saveList: '["bad"]', bad: 'not a program <', storageLoad: 'bad' });
     await expect(dialog(page).locator('.alert-message')).toContainText('档案“bad”无法读取');
     await dialogButton(page, '确定').click();
@@ -404,7 +409,9 @@ test.describe('the screen', () => {
     await expect(page.locator('#setting-modal')).not.toHaveClass(/\bon\b/);
   });
 
-  test('a block dropped on the trash-can symbol is deleted, the symbol showing it while the block is over it; a tap on the symbol does nothing', async ({ page }) => {
+  test('a block dropped on the trash-can symbol is deleted, the symbol showing it while the block is over it; a tap on the symbol does nothing', async ({
+    page,
+  }) => {
     await openStandalone(page);
     await addBlock(page);
     await page.locator('#delete').click();
@@ -425,7 +432,9 @@ test.describe('the screen', () => {
   test.describe('a phone held sideways, by finger', () => {
     test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
 
-    test('the open flyout’s lowest blocks take the finger where they are drawn: the repeat block of "逻辑" is grabbed there', async ({ page }) => {
+    test('the open flyout’s lowest blocks take the finger where they are drawn: the repeat block of "逻辑" is grabbed there', async ({
+      page,
+    }) => {
       await openStandalone(page);
       await page.locator('.blocklyToolboxCategory', { hasText: '逻辑' }).tap();
       await expect(page.locator('.blocklyToolboxFlyout')).toBeVisible();
@@ -441,7 +450,12 @@ test.describe('the screen', () => {
         const rows: string[] = [];
         for (let y = top + 4; y < bottom; y += 4) {
           const element = document.elementFromPoint(x + 8, y);
-          rows.push(`${Math.round(y)}: ` + (element?.closest('.blocklyDraggable')?.getAttribute('data-id') === id ? 'repeat block' : (element?.getAttribute('class') ?? element?.tagName)));
+          rows.push(
+            `${Math.round(y)}: ` +
+              (element?.closest('.blocklyDraggable')?.getAttribute('data-id') === id
+                ? 'repeat block'
+                : (element?.getAttribute('class') ?? element?.tagName)),
+          );
         }
         return rows;
       }, drawn);

@@ -40,7 +40,11 @@ function installProbe(): void {
     return ws && typeof ws.getTopBlocks === 'function' && !ws.isDisposed?.() ? ws : undefined;
   };
   const startBox = (ws: Ws): DOMRect | undefined =>
-    ws.getTopBlocks(false).find((b) => b.type === 'btn_q_start')?.getSvgRoot().getBoundingClientRect();
+    ws
+      .getTopBlocks(false)
+      .find((b) => b.type === 'btn_q_start')
+      ?.getSvgRoot()
+      .getBoundingClientRect();
   const frame = (ws: Ws) => {
     const area = ws.getInjectionDiv().parentElement!.getBoundingClientRect();
     const toolbox = ws.getInjectionDiv().querySelector('.blocklyToolbox')?.getBoundingClientRect();
@@ -62,7 +66,11 @@ function installProbe(): void {
     },
     flyoutBox: (type: string) => {
       const ws = editor()!;
-      const block = ws.getFlyout()!.getWorkspace().getTopBlocks(true).find((b) => b.type === type) as Blockly.BlockSvg;
+      const block = ws
+        .getFlyout()!
+        .getWorkspace()
+        .getTopBlocks(true)
+        .find((b) => b.type === type) as Blockly.BlockSvg;
       const r = block.getSvgRoot().getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     },
@@ -96,10 +104,10 @@ function installProbe(): void {
 }
 
 const probe = <T>(page: Page, fn: ProbeCall, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([fn, args]) => ((window as ProbeWindow).__startProbe![fn] as (...a: unknown[]) => T)(...args),
-    [fn, args] as const,
-  );
+  page.evaluate(([fn, args]) => ((window as ProbeWindow).__startProbe![fn] as (...a: unknown[]) => T)(...args), [
+    fn,
+    args,
+  ] as const);
 
 /**
  * Every frame drawn once the editor area had its size (a frame whose area was measured
@@ -163,7 +171,9 @@ test('control page: the start block stands at 200, 20 from the first frame, stay
   await dragIntoStart(page, 'page-gamepad');
 });
 
-test('control page: so on the next visit, with a pending stored program, and after a program is loaded from the list', async ({ page }) => {
+test('control page: so on the next visit, with a pending stored program, and after a program is loaded from the list', async ({
+  page,
+}) => {
   await toEditorSkipped(page);
   await page.locator('page-gamepad #refresh').click();
   await expect(page).toHaveURL(/\/blescan/);
@@ -204,10 +214,11 @@ test('standalone page: the same from the first frame and through a drag', async 
   await dragIntoStart(page, 'body');
 });
 
-
-test('the start block can be removed by the Delete key and by the workspace menu\'s delete-all', async ({ page }) => {
+test("the start block can be removed by the Delete key and by the workspace menu's delete-all", async ({ page }) => {
   const startBlocks = () =>
-    page.evaluate(() => (window as AppWindow).gamepad.workspace.getTopBlocks(false).filter((b) => b.type === 'btn_q_start').length);
+    page.evaluate(
+      () => (window as AppWindow).gamepad.workspace.getTopBlocks(false).filter((b) => b.type === 'btn_q_start').length,
+    );
   const removals: { name: string; remove: () => Promise<void> }[] = [
     {
       name: 'the Delete key',

@@ -3,7 +3,8 @@ import { Page, expect, test } from '@playwright/test';
 // The welcome screen painted before the scripts run, its hand-over to the welcome page,
 // and the ready steps (splash screen, status bar, back-button rule) when the first page fails.
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /** Holds the app's main script back until `release` is called: the static screen alone shows. */
 async function holdAppScript(page: Page): Promise<() => void> {
@@ -40,14 +41,35 @@ function readScreen(page: Page, which: 'static' | 'page') {
       return !!hit && (el.contains(hit) || hit === el);
     };
     return {
-      background: getComputedStyle(which === 'static' ? root.firstElementChild! : root.querySelector('ion-content')!).getPropertyValue('--background').trim(),
+      background: getComputedStyle(which === 'static' ? root.firstElementChild! : root.querySelector('ion-content')!)
+        .getPropertyValue('--background')
+        .trim(),
       band: box(band),
-      picture: { box: box(picture), ...look(picture, ['background-image', 'background-size', 'background-repeat', 'animation-duration', 'animation-timing-function']) },
+      picture: {
+        box: box(picture),
+        ...look(picture, [
+          'background-image',
+          'background-size',
+          'background-repeat',
+          'animation-duration',
+          'animation-timing-function',
+        ]),
+      },
       icon: { box: box(icon), src: icon.currentSrc, complete: icon.complete && icon.naturalWidth > 0 },
       button: {
         box: box(button),
         text: (button.textContent ?? '').trim(),
-        look: look(drawn, ['background-color', 'color', 'border-radius', 'box-shadow', 'font-family', 'font-size', 'font-weight', 'letter-spacing', 'text-transform']),
+        look: look(drawn, [
+          'background-color',
+          'color',
+          'border-radius',
+          'box-shadow',
+          'font-family',
+          'font-size',
+          'font-weight',
+          'letter-spacing',
+          'text-transform',
+        ]),
         underFinger: underFinger(button),
       },
       bandStart: picture.getAnimations()[0]?.startTime ?? null,
@@ -57,7 +79,10 @@ function readScreen(page: Page, which: 'static' | 'page') {
 
 for (const { name, options } of [
   { name: 'Material look', options: { viewport: { width: 844, height: 390 } } },
-  { name: 'iOS look, on an iPhone', options: { viewport: { width: 844, height: 390 }, userAgent: IPHONE, hasTouch: true, isMobile: true } },
+  {
+    name: 'iOS look, on an iPhone',
+    options: { viewport: { width: 844, height: 390 }, userAgent: IPHONE, hasTouch: true, isMobile: true },
+  },
   { name: 'Material look, portrait', options: { viewport: { width: 390, height: 844 }, hasTouch: true } },
 ]) {
   test.describe(name, () => {
@@ -154,7 +179,9 @@ test.describe('a first page whose script fails to load', () => {
     // A script that never arrives: the ready steps wait no longer than their bound.
     { path: '/', selector: 'page-welcome', hang: true },
   ]) {
-    test(`at ${path}${hang ? ', never arriving' : ''}: the splash screen and the status bar are hidden, and the back-button rule holds`, async ({ page }) => {
+    test(`at ${path}${hang ? ', never arriving' : ''}: the splash screen and the status bar are hidden, and the back-button rule holds`, async ({
+      page,
+    }) => {
       await page.addInitScript(fakeBridge);
       // Abort (or hold for ever) the script file that holds the first page.
       let asked!: () => void;

@@ -1,6 +1,17 @@
 import { Page, expect, test } from '@playwright/test';
 import { frameCount, toEditorConnected } from './control-page-helpers';
-import { CUT_OFF, chain, configureSim, framesFrom, isCommand, loadProgram, program, simFlyingState, takeOffBlock, waitBlock } from './run-helpers';
+import {
+  CUT_OFF,
+  chain,
+  configureSim,
+  framesFrom,
+  isCommand,
+  loadProgram,
+  program,
+  simFlyingState,
+  takeOffBlock,
+  waitBlock,
+} from './run-helpers';
 import type { StandaloneWindow } from './page-handle';
 import { openStandaloneProgram } from './standalone-helpers';
 
@@ -46,7 +57,7 @@ const PRESSES: { name: string; press: Press }[] = [
   },
 ];
 
-test('the control page\'s stop cuts the motors on the press, before the release, once per press; Enter on the focused button stops too', async ({
+test("the control page's stop cuts the motors on the press, before the release, once per press; Enter on the focused button stops too", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -80,7 +91,7 @@ test('the control page\'s stop cuts the motors on the press, before the release,
   expect(await cutOffsSince(page, from)).toEqual(['cut-off']);
 });
 
-test('the standalone page\'s stop ends a run on the press, before the release; Enter on it does too', async ({ page }) => {
+test("the standalone page's stop ends a run on the press, before the release; Enter on it does too", async ({ page }) => {
   await openStandaloneProgram(
     page,
     '<xml xmlns="http://www.w3.org/1999/xhtml"><block type="btn_q_start" x="200" y="20"><statement name="STATEMENT">' +

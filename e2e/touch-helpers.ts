@@ -95,7 +95,8 @@ export async function hitArea(page: Page, selector: string, nth = 0, reach = 30)
         await frame();
         target = find();
         r = target?.getBoundingClientRect();
-        const still = !!before && !!r && before.x === r.x && before.y === r.y && before.width === r.width && before.height === r.height;
+        const still =
+          !!before && !!r && before.x === r.x && before.y === r.y && before.width === r.width && before.height === r.height;
         if (target && r && still && reachesFrom(target, Math.floor(r.x + r.width / 2), Math.floor(r.y + r.height / 2))) break;
       }
       if (!target || !r) throw new Error('nothing shown matches ' + selector);
@@ -122,7 +123,8 @@ export async function hitArea(page: Page, selector: string, nth = 0, reach = 30)
       const cy = Math.floor((y0 + y1) / 2);
       const sx0 = Math.max(x0, cx - 22);
       const sy0 = Math.max(y0, cy - 22);
-      for (let x = sx0; x < Math.min(x1, sx0 + 44); x++) for (let y = sy0; y < Math.min(y1, sy0 + 44); y++) if (!reaches(x, y)) misses++;
+      for (let x = sx0; x < Math.min(x1, sx0 + 44); x++)
+        for (let y = sy0; y < Math.min(y1, sy0 + 44); y++) if (!reaches(x, y)) misses++;
       const round = (b: { x: number; y: number; width: number; height: number }) => ({
         x: Math.round(b.x),
         y: Math.round(b.y),

@@ -90,7 +90,10 @@ async function closeConnectingOverlay(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-test('the search offers the drone services to the chooser and lists a picked drone, but no other device', async ({ page, central }) => {
+test('the search offers the drone services to the chooser and lists a picked drone, but no other device', async ({
+  page,
+  central,
+}) => {
   const drone = await central.addDrone();
   await central.addDevice(SPEAKER, 'JBL Flip 5');
   await toSearch(page, central, SPEAKER);
@@ -123,7 +126,10 @@ test('the search offers the drone services to the chooser and lists a picked dro
   }
 });
 
-test('connecting subscribes to both reports, writes the limits one at a time, then keeps the heartbeat', async ({ page, central }) => {
+test('connecting subscribes to both reports, writes the limits one at a time, then keeps the heartbeat', async ({
+  page,
+  central,
+}) => {
   await central.addDrone();
   const log = consoleLines(page);
   await toSearch(page, central);
@@ -149,7 +155,9 @@ test('connecting subscribes to both reports, writes the limits one at a time, th
   expectHeartbeat(central.writes('fa0a'), 1);
   // Nothing is written with response; no acknowledgement without a report; nothing to the report side.
   expect(ops.filter((o) => o.type === 'write').every((w) => w.writeType === 'write-without-response')).toBe(true);
-  expect(ops.filter((o) => o.characteristic === 'fa1e' || (o.characteristic?.startsWith('fb') && o.type === 'write'))).toEqual([]);
+  expect(ops.filter((o) => o.characteristic === 'fa1e' || (o.characteristic?.startsWith('fb') && o.type === 'write'))).toEqual(
+    [],
+  );
 
   await expect(stateLine(page)).toContainText(DRONE_NAME);
   expect(log.filter((l) => l.includes('失败'))).toEqual([]);
@@ -228,7 +236,12 @@ test('failed heartbeat writes do not stop the heartbeat; a failed limit write as
   // No heartbeat on a link that failed its set-up, and its notifications were stopped.
   await page.waitForTimeout(500);
   expect(central.writes('fa0a', from)).toEqual([]);
-  expect(central.ops.slice(from).filter((o) => o.type.endsWith('notifications')).map((o) => `${o.characteristic} ${o.type}`)).toEqual([
+  expect(
+    central.ops
+      .slice(from)
+      .filter((o) => o.type.endsWith('notifications'))
+      .map((o) => `${o.characteristic} ${o.type}`),
+  ).toEqual([
     'fb0e subscribe-to-notifications',
     'fb0f subscribe-to-notifications',
     'fb0e unsubscribe-from-notifications',

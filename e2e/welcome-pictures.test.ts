@@ -29,7 +29,9 @@ test.describe('the band where its picture repeats', () => {
     const tile = Math.round(2 * box.height);
     const seams = [tile, 2 * tile].filter((x) => x < box.width - 12);
     expect(seams.length).toBeGreaterThan(0);
-    const png = (await page.screenshot({ clip: { x: 0, y: 0, width: Math.floor(box.width), height: Math.floor(box.height) } })).toString('base64');
+    const png = (
+      await page.screenshot({ clip: { x: 0, y: 0, width: Math.floor(box.width), height: Math.floor(box.height) } })
+    ).toString('base64');
     const steps = await page.evaluate(
       async ({ png, seams }) => {
         const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,' + png)).blob());
@@ -56,7 +58,8 @@ test.describe('the band where its picture repeats', () => {
       },
       { png, seams },
     );
-    for (const s of steps) expect(s.across, `seam at x ${s.at}: ${JSON.stringify(s)}`).toBeLessThanOrEqual(2 * s.besideMedian + 4);
+    for (const s of steps)
+      expect(s.across, `seam at x ${s.at}: ${JSON.stringify(s)}`).toBeLessThanOrEqual(2 * s.besideMedian + 4);
   });
 });
 
@@ -75,7 +78,8 @@ for (const scale of [1, 2, 3]) {
           (img: HTMLImageElement) =>
             new Promise<{ src: string; width: number; drawn: number }>((resolve) => {
               const own = new Image();
-              own.onload = () => resolve({ src: img.currentSrc, width: own.naturalWidth, drawn: img.getBoundingClientRect().width });
+              own.onload = () =>
+                resolve({ src: img.currentSrc, width: own.naturalWidth, drawn: img.getBoundingClientRect().width });
               own.src = img.currentSrc;
             }),
         );
@@ -102,7 +106,9 @@ for (const scale of [1, 2, 3]) {
         expect(pictures.length).toBe(1);
         // Asked for by index.html's head, not by the band's rules while the first paint lays the screen out.
         const initiator = await page.evaluate(
-          () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('splashbg'))?.initiatorType,
+          () =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('splashbg'))
+              ?.initiatorType,
         );
         expect(initiator).toBe('link');
         expect(pictures[0]!.width, pictures[0]!.url).toBeGreaterThanOrEqual(2 * box.height * scale);

@@ -10,10 +10,16 @@ const OUT = 'resources';
 
 // The sky is a small picture: blurred a little once enlarged, so its clouds keep soft edges.
 const sky = (size) =>
-  sharp(SKY).resize(size, size, { fit: 'cover', kernel: 'lanczos3' }).blur(size / 400).png().toBuffer();
+  sharp(SKY)
+    .resize(size, size, { fit: 'cover', kernel: 'lanczos3' })
+    .blur(size / 400)
+    .png()
+    .toBuffer();
 const icon = (size) => sharp(ICON).resize(size, size, { kernel: 'lanczos3' }).png().toBuffer();
 const onSky = async (size, iconSize) =>
-  sharp(await sky(size)).composite([{ input: await icon(iconSize), gravity: 'centre' }]).png();
+  sharp(await sky(size))
+    .composite([{ input: await icon(iconSize), gravity: 'centre' }])
+    .png();
 
 mkdirSync(OUT, { recursive: true });
 // iOS takes one opaque square; the generator fits Android's adaptive layers to the part the launcher shows.
@@ -36,7 +42,10 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
   const side = Math.round(108 * scale);
   const inner = Math.round(72 * scale);
   const dir = `${RES}/mipmap-${density}`;
-  await sharp(`${OUT}/icon-background.png`).resize(side, side, { kernel: 'lanczos3' }).png().toFile(`${dir}/ic_launcher_background.png`);
+  await sharp(`${OUT}/icon-background.png`)
+    .resize(side, side, { kernel: 'lanczos3' })
+    .png()
+    .toFile(`${dir}/ic_launcher_background.png`);
   const foreground = await sharp(`${OUT}/icon-foreground.png`).resize(inner, inner, { kernel: 'lanczos3' }).png().toBuffer();
   await sharp({ create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
     .composite([{ input: foreground, gravity: 'centre' }])
@@ -50,4 +59,3 @@ const adaptive = `<?xml version="1.0" encoding="utf-8"?>
 </adaptive-icon>
 `;
 for (const name of ['ic_launcher', 'ic_launcher_round']) writeFileSync(`${RES}/mipmap-anydpi-v26/${name}.xml`, adaptive);
-

@@ -54,12 +54,20 @@ describe('plugins registered in the phone projects', () => {
     expect(android).toContain('@capacitor-community/bluetooth-le');
     // capacitor.settings.gradle names each native module's folder; capacitor.build.gradle links the app to them.
     const folders = new Map(
-      [...read('android/capacitor.settings.gradle').matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+)\/android'\)/g)].map((m) => [m[1]!, m[2]!]),
+      [
+        ...read('android/capacitor.settings.gradle').matchAll(
+          /project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+)\/android'\)/g,
+        ),
+      ].map((m) => [m[1]!, m[2]!]),
     );
-    const linked = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => folders.get(m[1]!) ?? m[1]!);
+    const linked = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\(':([^']+)'\)/g)].map(
+      (m) => folders.get(m[1]!) ?? m[1]!,
+    );
     expect(linked.sort()).toEqual(android);
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    const packages = [...swift.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g)].map((m) => m[1]!).sort();
+    const packages = [...swift.matchAll(/\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g)]
+      .map((m) => m[1]!)
+      .sort();
     expect(packages).toEqual(nativePlugins('ios'));
   });
 
@@ -77,7 +85,10 @@ describe('plugins registered in the phone projects', () => {
 describe('Android project', () => {
   const manifest = xml('android/app/src/main/AndroidManifest.xml');
   const permissions = new Map(
-    [...manifest.getElementsByTagName('uses-permission')].map((el) => [el.getAttributeNS(ANDROID_NS, 'name')!.replace('android.permission.', ''), el]),
+    [...manifest.getElementsByTagName('uses-permission')].map((el) => [
+      el.getAttributeNS(ANDROID_NS, 'name')!.replace('android.permission.', ''),
+      el,
+    ]),
   );
 
   it.each([
@@ -100,7 +111,9 @@ describe('Android project', () => {
 
   it('allows cleartext HTTP in debug builds only', () => {
     const application = (doc: Document) => doc.getElementsByTagName('application')[0];
-    const sourceSets = readdirSync(join(root, 'android/app/src')).filter((set) => existsSync(join(root, 'android/app/src', set, 'AndroidManifest.xml')));
+    const sourceSets = readdirSync(join(root, 'android/app/src')).filter((set) =>
+      existsSync(join(root, 'android/app/src', set, 'AndroidManifest.xml')),
+    );
     expect(sourceSets).toEqual(expect.arrayContaining(['main', 'debug']));
     for (const set of sourceSets) {
       const app = application(xml(`android/app/src/${set}/AndroidManifest.xml`));
@@ -111,7 +124,8 @@ describe('Android project', () => {
 
   it("carries the app's name and id from capacitor.config.ts", () => {
     const strings = xml('android/app/src/main/res/values/strings.xml');
-    const named = (key: string) => [...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === key)?.textContent;
+    const named = (key: string) =>
+      [...strings.getElementsByTagName('string')].find((s) => s.getAttribute('name') === key)?.textContent;
     expect(named('app_name')).toBe(capacitorConfig.appName);
     expect(named('title_activity_main')).toBe(capacitorConfig.appName);
     expect(read('android/app/build.gradle')).toContain(`applicationId "${capacitorConfig.appId}"`);
@@ -135,22 +149,30 @@ describe('Android launcher icon and tests', () => {
   ])('draws the adaptive layers at %s pixel for pixel: 108 dp, and the legacy icons 48 dp', (density, scale) => {
     const layer = Math.round(108 * scale);
     const legacy = Math.round(48 * scale);
-    for (const name of ['ic_launcher_background', 'ic_launcher_foreground']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([layer, layer]);
-    for (const name of ['ic_launcher', 'ic_launcher_round']) expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([legacy, legacy]);
+    for (const name of ['ic_launcher_background', 'ic_launcher_foreground'])
+      expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([layer, layer]);
+    for (const name of ['ic_launcher', 'ic_launcher_round'])
+      expect(pngSide(`${res}/mipmap-${density}/${name}.png`), name).toEqual([legacy, legacy]);
   });
 
   it('fills the adaptive icon with the layers as they are, not inset and enlarged', () => {
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const icon = xml(`${res}/mipmap-anydpi-v26/${name}.xml`);
       expect(icon.getElementsByTagName('inset'), name).toHaveLength(0);
-      const layers = ['background', 'foreground'].map((part) => icon.getElementsByTagName(part)[0]?.getAttributeNS(ANDROID_NS, 'drawable'));
+      const layers = ['background', 'foreground'].map((part) =>
+        icon.getElementsByTagName(part)[0]?.getAttributeNS(ANDROID_NS, 'drawable'),
+      );
       expect(layers, name).toEqual(['@mipmap/ic_launcher_background', '@mipmap/ic_launcher_foreground']);
     }
   });
 
   it("checks on the device the app's own id, from a test in the app's package", () => {
     const dir = `android/app/src/androidTest/java/${capacitorConfig.appId!.replaceAll('.', '/')}`;
-    const tests = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android/app/src/androidTest'], { cwd: root })
+    const tests = execFileSync(
+      'git',
+      ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android/app/src/androidTest'],
+      { cwd: root },
+    )
       .toString()
       .split('\n')
       .filter(Boolean);
@@ -171,7 +193,11 @@ describe('Android launcher icon and tests', () => {
 describe('iOS project', () => {
   const doc = xml('ios/App/App/Info.plist');
   const info = plistValue(doc.documentElement.firstElementChild!) as Record<string, PlistValue>;
-  const orientations = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+  const orientations = [
+    'UIInterfaceOrientationPortrait',
+    'UIInterfaceOrientationLandscapeLeft',
+    'UIInterfaceOrientationLandscapeRight',
+  ];
 
   it('explains in Chinese why it needs Bluetooth', () => {
     // Without this text iOS ends the app at its first use of Bluetooth.
@@ -195,7 +221,13 @@ describe('iOS project', () => {
     expect(info['CFBundleLocalizations']).toEqual(['zh-Hans']);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project).toMatch(/developmentRegion = "zh-Hans";/);
-    expect(project.match(/knownRegions = \(([^)]*)\)/)?.[1]?.split(',').map((r) => r.trim()).filter(Boolean)).toEqual(['"zh-Hans"', 'Base']);
+    expect(
+      project
+        .match(/knownRegions = \(([^)]*)\)/)?.[1]
+        ?.split(',')
+        .map((r) => r.trim())
+        .filter(Boolean),
+    ).toEqual(['"zh-Hans"', 'Base']);
   });
 
   it('declares that it uses no encryption of its own (only the system HTTPS)', () => {
@@ -204,7 +236,9 @@ describe('iOS project', () => {
 
   it("carries the app's name and id from capacitor.config.ts", () => {
     expect(info['CFBundleDisplayName']).toBe(capacitorConfig.appName);
-    const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    const ids = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(
+      (m) => m[1],
+    );
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([capacitorConfig.appId]));
   });
@@ -260,9 +294,13 @@ describe('iOS privacy manifest', () => {
 
   it('is built into the app', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const file = project.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+    const file = project.match(
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/,
+    )?.[1];
     expect(file).toBeDefined();
-    const build = project.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `))?.[1];
+    const build = project.match(
+      new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `),
+    )?.[1];
     expect(build).toBeDefined();
     const resources = project.match(/\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^)]*\)/)?.[0] ?? '';
     expect(resources).toContain(build);
@@ -273,7 +311,10 @@ describe('iOS privacy manifest', () => {
     expect([m['NSPrivacyTracking'], m['NSPrivacyTrackingDomains']]).toEqual([false, []]);
     const collected = m['NSPrivacyCollectedDataTypes'] as Record<string, PlistValue>[];
     // The device id goes with every sign-in and session check, the account name with them.
-    expect(collected.map((c) => c['NSPrivacyCollectedDataType']).sort()).toEqual(['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeUserID']);
+    expect(collected.map((c) => c['NSPrivacyCollectedDataType']).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeDeviceID',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]);
     for (const c of collected) {
       expect(c).toMatchObject({
         NSPrivacyCollectedDataTypeLinked: true,
@@ -287,11 +328,21 @@ describe('iOS privacy manifest', () => {
     const CATEGORIES: [string, RegExp][] = [
       ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b|NSUserDefaults/],
       ['NSPrivacyAccessedAPICategorySystemBootTime', /systemUptime|mach_absolute_time/],
-      ['NSPrivacyAccessedAPICategoryDiskSpace', /volumeAvailableCapacity|volumeTotalCapacity|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|\bstatv?fs\b/],
-      ['NSPrivacyAccessedAPICategoryFileTimestamp', /creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|\bf?stat\(/],
+      [
+        'NSPrivacyAccessedAPICategoryDiskSpace',
+        /volumeAvailableCapacity|volumeTotalCapacity|NSFileSystemFreeSize|NSFileSystemSize|systemFreeSize|\bstatv?fs\b/,
+      ],
+      [
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        /creationDate|modificationDate|NSFileCreationDate|NSFileModificationDate|getattrlist|\bf?stat\(/,
+      ],
       ['NSPrivacyAccessedAPICategoryActiveKeyboards', /activeInputModes/],
     ];
-    const sources = ['ios/App/App', 'node_modules/@capacitor/ios', ...nativePlugins('ios').map((name) => `node_modules/${name}/ios`)].flatMap((dir) =>
+    const sources = [
+      'ios/App/App',
+      'node_modules/@capacitor/ios',
+      ...nativePlugins('ios').map((name) => `node_modules/${name}/ios`),
+    ].flatMap((dir) =>
       readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
         .filter((file) => /\.(swift|m|mm|h|c)$/.test(file))
         .map((file) => read(join(dir, file))),
@@ -307,12 +358,21 @@ describe('iOS privacy manifest', () => {
 describe("the CLI's sync after the production build", () => {
   /** Every file git tracks or would add under the two projects, with a hash of its content. */
   function snapshot(): Map<string, string> {
-    const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], { cwd: root })
+    const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], {
+      cwd: root,
+    })
       .toString()
       .split('\0')
       .filter(Boolean);
     return new Map(
-      files.map((f) => [f, existsSync(join(root, f)) ? createHash('sha1').update(readFileSync(join(root, f))).digest('hex') : 'deleted']),
+      files.map((f) => [
+        f,
+        existsSync(join(root, f))
+          ? createHash('sha1')
+              .update(readFileSync(join(root, f)))
+              .digest('hex')
+          : 'deleted',
+      ]),
     );
   }
 

@@ -15,7 +15,8 @@ function readRate(): number {
 export const CPU_RATE = readRate();
 
 /** What the figures were measured at, for the benchmark's heading. */
-export const CPU_NOTE = CPU_RATE === 1 ? 'CPU rate 1 (not slowed)' : `CPU rate ${CPU_RATE} (page's main thread slowed ${CPU_RATE}x)`;
+export const CPU_NOTE =
+  CPU_RATE === 1 ? 'CPU rate 1 (not slowed)' : `CPU rate ${CPU_RATE} (page's main thread slowed ${CPU_RATE}x)`;
 
 /**
  * Slows the page's main thread by {@link CPU_RATE}; the setting holds for the

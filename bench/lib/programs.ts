@@ -27,7 +27,8 @@ function unit(i: number): string {
 function chainOf(blocks: number): string {
   const units = Math.floor(blocks / UNIT_BLOCKS);
   let chain = '';
-  for (let i = 0; i < blocks - units * UNIT_BLOCKS; i++) chain = `<block type="btn_f_land">${chain ? `<next>${chain}</next>` : ''}</block>`;
+  for (let i = 0; i < blocks - units * UNIT_BLOCKS; i++)
+    chain = `<block type="btn_f_land">${chain ? `<next>${chain}</next>` : ''}</block>`;
   for (let i = units - 1; i >= 0; i--) chain = unit(i).replace('NEXT', chain ? `<next>${chain}</next>` : '');
   return chain;
 }

@@ -28,7 +28,12 @@ export async function serveApp(): Promise<{ url: string; close(): Promise<void> 
   // BENCH_WWW serves another build, such as a copy kept from before a change.
   const root = process.env['BENCH_WWW'] || 'www';
   if (root === 'www' && !existsSync('www/index.html')) execSync('npm run build --silent', { stdio: 'inherit' });
-  const accounts = await startAccountServer({ port: 0, db: ':memory:', demoAccount: { username: USER, password: PASSWORD }, log: () => undefined });
+  const accounts = await startAccountServer({
+    port: 0,
+    db: ':memory:',
+    demoAccount: { username: USER, password: PASSWORD },
+    log: () => undefined,
+  });
   const { server, url } = await serve({ root, port: 0, accountServer: accounts.url, drone: 'simulated' });
   return {
     url,
@@ -82,8 +87,15 @@ export async function connectToSimulatedDrone(page: Page): Promise<void> {
   await page.locator('page-blescan ion-item.device').first().click();
   // A boolean, so that the page holds no handle to the workspace for the benchmark.
   // A boolean result, so that no handle of the benchmark's keeps the workspace alive.
-  await page.waitForFunction(() => (window as AppWindow).gamepad?._connected === true && !!(window as AppWindow).gamepad?.workspace, null, { timeout: 20_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+  await page.waitForFunction(
+    () => (window as AppWindow).gamepad?._connected === true && !!(window as AppWindow).gamepad?.workspace,
+    null,
+    { timeout: 20_000 },
+  );
+  await page
+    .locator('ion-loading')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
 }
 
 /** From the drone search page to the control page without a drone. */
@@ -94,12 +106,15 @@ export async function skipToEditor(page: Page): Promise<void> {
 
 /** Stores a program text under a name and loads it through the storage panel, as a user does. */
 export async function storeProgram(page: Page, name: string, xml: string): Promise<void> {
-  await page.evaluate(([name, xml]) => {
-    const list: string[] = JSON.parse(localStorage.getItem('saveList') || '[]');
-    if (!list.includes(name)) list.push(name);
-    localStorage.setItem('saveList', JSON.stringify(list));
-    localStorage.setItem(name, xml);
-  }, [name, xml] as const);
+  await page.evaluate(
+    ([name, xml]) => {
+      const list: string[] = JSON.parse(localStorage.getItem('saveList') || '[]');
+      if (!list.includes(name)) list.push(name);
+      localStorage.setItem('saveList', JSON.stringify(list));
+      localStorage.setItem(name, xml);
+    },
+    [name, xml] as const,
+  );
 }
 
 /** Opens the storage panel and taps the load control of the program's row; waits for the editor's events. */

@@ -65,12 +65,7 @@ export const BLOCK_DEFINITIONS: Json[] = [
     colour: START_COLOUR,
   }),
   stmt('btn_l_wait', '等待 %1 秒', [value('SECONDS', 'Number')], LOGIC_COLOUR),
-  stmt(
-    'btn_l_repeat',
-    '重复 %1 次 %2 执行 %3',
-    [value('TIMES', 'Number'), dummy(), statement('STATEMENT')],
-    LOGIC_COLOUR,
-  ),
+  stmt('btn_l_repeat', '重复 %1 次 %2 执行 %3', [value('TIMES', 'Number'), dummy(), statement('STATEMENT')], LOGIC_COLOUR),
   def('btn_l_logic_compare', {
     message0: '%1 %2 %3 %4',
     args0: [
@@ -105,12 +100,7 @@ export const BLOCK_DEFINITIONS: Json[] = [
     inputsInline: true,
     colour: LOGIC_COLOUR,
   }),
-  stmt(
-    'btn_l_if',
-    '如果 %1 那么 %2',
-    [value('CONDITIONAL', 'Boolean'), statement('STATEMENT')],
-    LOGIC_COLOUR,
-  ),
+  stmt('btn_l_if', '如果 %1 那么 %2', [value('CONDITIONAL', 'Boolean'), statement('STATEMENT')], LOGIC_COLOUR),
   stmt(
     'btn_l_if_else',
     '如果 %1 那么 %2 否则 %3',

@@ -54,7 +54,13 @@ const BLOCKS: [string, string, string, boolean | undefined, string][] = [
   ['btn_f_fly', '起飞 D', 'previous next', undefined, flight],
   ['btn_f_land', '降落 D', 'previous next', undefined, flight],
   ['btn_f_flip', '{DIRECTION} 翻转 D', 'previous next', undefined, flight],
-  ['btn_f_direction', '{DIRECTION} 飞行 V:SECONDS[Number] | 秒 V:POSITIVE_POWER[Number] | 动力(%) D', 'previous next', undefined, flight],
+  [
+    'btn_f_direction',
+    '{DIRECTION} 飞行 V:SECONDS[Number] | 秒 V:POSITIVE_POWER[Number] | 动力(%) D',
+    'previous next',
+    undefined,
+    flight,
+  ],
   ['btn_f_rotate', '{DIRECTION} 旋转 V:DEGREES[Number] | 度 D', 'previous next', undefined, flight],
   ['btn_q_clawOpen', '张开夹爪 D', 'previous next', undefined, flight],
   ['btn_q_clawClose', '闭合夹爪 D', 'previous next', undefined, flight],
@@ -103,25 +109,102 @@ describe('the 31 definitions', () => {
 
 describe('dropdowns', () => {
   const OPTIONS: [string, string, [string, string][]][] = [
-    ['btn_l_logic_compare', 'OPERATOR', [['=', '==='], ['≠', '!=='], ['<', '<'], ['≤', '<='], ['>', '>'], ['≥', '>=']]],
-    ['btn_l_logic_and_or', 'OPERATOR', [['且', '&&'], ['或', '||']]],
-    ['btn_f_flip', 'DIRECTION', [['向前', 'forward'], ['向后', 'backward'], ['向左', 'left'], ['向右', 'right']]],
+    [
+      'btn_l_logic_compare',
+      'OPERATOR',
+      [
+        ['=', '==='],
+        ['≠', '!=='],
+        ['<', '<'],
+        ['≤', '<='],
+        ['>', '>'],
+        ['≥', '>='],
+      ],
+    ],
+    [
+      'btn_l_logic_and_or',
+      'OPERATOR',
+      [
+        ['且', '&&'],
+        ['或', '||'],
+      ],
+    ],
+    [
+      'btn_f_flip',
+      'DIRECTION',
+      [
+        ['向前', 'forward'],
+        ['向后', 'backward'],
+        ['向左', 'left'],
+        ['向右', 'right'],
+      ],
+    ],
     [
       'btn_f_direction',
       'DIRECTION',
-      [['向前', 'forward'], ['向后', 'backward'], ['向左', 'left'], ['向右', 'right'], ['向上', 'up'], ['向下', 'down']],
+      [
+        ['向前', 'forward'],
+        ['向后', 'backward'],
+        ['向左', 'left'],
+        ['向右', 'right'],
+        ['向上', 'up'],
+        ['向下', 'down'],
+      ],
     ],
-    ['btn_f_rotate', 'DIRECTION', [['向左', 'left'], ['向右', 'right']]],
-    ['btn_q_done_all', 'DIRECTION1', [['前', 'forward'], ['后', 'backward']]],
-    ['btn_q_done_all', 'DIRECTION2', [['左', 'left'], ['右', 'right']]],
-    ['btn_q_done_all', 'DIRECTION3', [['左', 'left'], ['右', 'right']]],
-    ['btn_q_done_all', 'DIRECTION4', [['升', 'up'], ['降', 'down']]],
+    [
+      'btn_f_rotate',
+      'DIRECTION',
+      [
+        ['向左', 'left'],
+        ['向右', 'right'],
+      ],
+    ],
+    [
+      'btn_q_done_all',
+      'DIRECTION1',
+      [
+        ['前', 'forward'],
+        ['后', 'backward'],
+      ],
+    ],
+    [
+      'btn_q_done_all',
+      'DIRECTION2',
+      [
+        ['左', 'left'],
+        ['右', 'right'],
+      ],
+    ],
+    [
+      'btn_q_done_all',
+      'DIRECTION3',
+      [
+        ['左', 'left'],
+        ['右', 'right'],
+      ],
+    ],
+    [
+      'btn_q_done_all',
+      'DIRECTION4',
+      [
+        ['升', 'up'],
+        ['降', 'down'],
+      ],
+    ],
     [
       'math_single',
       'OP',
       [
-        ['平方根', 'ROOT'], ['绝对值', 'ABS'], ['-', 'NEG'], ['ln', 'LN'], ['log10', 'LOG10'], ['e^', 'EXP'],
-        ['10^', 'POW10'], ['四舍五入', 'ROUND'], ['向上取整', 'ROUNDUP'], ['向下取整', 'ROUNDDOWN'],
+        ['平方根', 'ROOT'],
+        ['绝对值', 'ABS'],
+        ['-', 'NEG'],
+        ['ln', 'LN'],
+        ['log10', 'LOG10'],
+        ['e^', 'EXP'],
+        ['10^', 'POW10'],
+        ['四舍五入', 'ROUND'],
+        ['向上取整', 'ROUNDUP'],
+        ['向下取整', 'ROUNDDOWN'],
       ],
     ],
   ];
@@ -174,7 +257,13 @@ describe('what fits where', () => {
 describe('the start block', () => {
   it('offers only the help entry in its menu, shown disabled as it has no help link', () => {
     const block = newBlock('btn_q_start') as Blockly.BlockSvg;
-    const options = [{ id: 'blockDuplicate' }, { id: 'blockComment' }, { id: 'blockHelp' }, { id: 'blockDisable' }, { id: 'blockDelete' }];
+    const options = [
+      { id: 'blockDuplicate' },
+      { id: 'blockComment' },
+      { id: 'blockHelp' },
+      { id: 'blockDisable' },
+      { id: 'blockDelete' },
+    ];
     block.customContextMenu?.(options as Blockly.ContextMenuRegistry.ContextMenuOption[]);
     expect(options).toEqual([{ id: 'blockHelp' }]);
     const help = Blockly.ContextMenuRegistry.registry.getItem('blockHelp');
@@ -184,7 +273,7 @@ describe('the start block', () => {
 });
 
 describe('the kit', () => {
-  it('speaks Simplified Chinese, with the app\'s own wording where it has one', () => {
+  it("speaks Simplified Chinese, with the app's own wording where it has one", () => {
     expect(Blockly.Msg['NEW_VARIABLE']).toBe('创建变量...');
     expect(Blockly.Msg['NEW_VARIABLE_TITLE']).toBe('新变量的名称：');
     expect(Blockly.Msg['CHANGE_VALUE_TITLE']).toBe('更改值：');
@@ -204,7 +293,7 @@ describe('the kit', () => {
     }
   });
 
-  it('colours the standard logic and maths blocks as the app\'s groups', () => {
+  it("colours the standard logic and maths blocks as the app's groups", () => {
     expect(Blockly.Themes.Classic.blockStyles['logic_blocks'].colourPrimary).toBe('#F6B537');
     expect(Blockly.Themes.Classic.blockStyles['math_blocks'].colourPrimary).toBe('#5CA3FB');
   });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { COOKIE_BUDGET, LocalStore, ROOT_COOKIE_SHARE, StorageEnv, cookieFolder, fromPercentForm, toPercentForm } from './local-store';
+import {
+  COOKIE_BUDGET,
+  LocalStore,
+  ROOT_COOKIE_SHARE,
+  StorageEnv,
+  cookieFolder,
+  fromPercentForm,
+  toPercentForm,
+} from './local-store';
 
 // A device: one local storage, and one cookie store that files a cookie without a path under the folder
 // of the page that wrote it and shows a page its folder's cookies and the root's, longer paths first,
@@ -200,7 +208,10 @@ describe('the cookie budget', () => {
 
   it('keeps every request of either page within the budget when both pages save many programs under long names', () => {
     const device = fakeDevice();
-    const pages = { '/': new LocalStore(() => device.page('/gamepad')), '/extend/': new LocalStore(() => device.page('/extend/')) };
+    const pages = {
+      '/': new LocalStore(() => device.page('/gamepad')),
+      '/extend/': new LocalStore(() => device.page('/extend/')),
+    };
     pages['/'].set('username', '张三');
     const names: string[] = [];
     let peak = 0;
@@ -250,4 +261,3 @@ describe('the cookie budget', () => {
     expect(cookieFolder(path)).toBe(folder);
   });
 });
-

@@ -151,7 +151,10 @@ export class LocalStore {
     const fits = () => bytes(this.env().cookies.get()) <= limit;
     if (fits()) return;
     const names = [...new Set(this.cookiePairs().map((pair) => pair.name))];
-    const order = [...names.filter((name) => !SMALL_COOKIE_KEYS.includes(name)), ...(small ? names.filter((name) => SMALL_COOKIE_KEYS.includes(name)) : [])];
+    const order = [
+      ...names.filter((name) => !SMALL_COOKIE_KEYS.includes(name)),
+      ...(small ? names.filter((name) => SMALL_COOKIE_KEYS.includes(name)) : []),
+    ];
     for (const name of order) {
       this.expireCookie(name);
       if (fits()) return;
@@ -172,7 +175,10 @@ export class LocalStore {
   }
 
   ClearCookie(): void {
-    const names = this.env().cookies.get().match(/[^ =;]+(?==)/g) ?? [];
+    const names =
+      this.env()
+        .cookies.get()
+        .match(/[^ =;]+(?==)/g) ?? [];
     for (let i = names.length - 1; i >= 0; i--) this.expireCookie(names[i]!);
   }
 }

@@ -68,20 +68,26 @@ describe('program library rules', () => {
     expect(store.map.get('abc')).toBe('4');
   });
 
-  it.each(['username', 'saveList', 'storageLoad', '_capuid', 'capacitor-storage_password', 'capacitor-storage_'])('refuses the fixed key %s before writing anything', (name) => {
-    const store = memoryStore({ username: 'me' });
-    expect(() => saveNewProgram(store, name, 'x')).toThrow(FixedKeyError);
-    expect(() => overwriteProgram(store, name, 'x')).toThrow(FixedKeyError);
-    expect(() => deleteProgram(store, name)).toThrow(FixedKeyError);
-    expect(store.writes).toEqual([]);
-  });
+  it.each(['username', 'saveList', 'storageLoad', '_capuid', 'capacitor-storage_password', 'capacitor-storage_'])(
+    'refuses the fixed key %s before writing anything',
+    (name) => {
+      const store = memoryStore({ username: 'me' });
+      expect(() => saveNewProgram(store, name, 'x')).toThrow(FixedKeyError);
+      expect(() => overwriteProgram(store, name, 'x')).toThrow(FixedKeyError);
+      expect(() => deleteProgram(store, name)).toThrow(FixedKeyError);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
-  it.each(['_capuid ', 'capuid', '_CAPUID', 'capacitor-storage', 'my capacitor-storage_x', 'Username'])('saves %j, which only resembles a fixed key, under its plain name', (name) => {
-    const store = memoryStore();
-    saveNewProgram(store, name, '<xml/>');
-    expect(listedPrograms(store)).toEqual([name]);
-    expect(store.map.get(name)).toBe('<xml/>');
-  });
+  it.each(['_capuid ', 'capuid', '_CAPUID', 'capacitor-storage', 'my capacitor-storage_x', 'Username'])(
+    'saves %j, which only resembles a fixed key, under its plain name',
+    (name) => {
+      const store = memoryStore();
+      saveNewProgram(store, name, '<xml/>');
+      expect(listedPrograms(store)).toEqual([name]);
+      expect(store.map.get(name)).toBe('<xml/>');
+    },
+  );
 
   it.each(['not json', '{"a":1}'])('refuses to save over an unreadable name list %j, which stays as it was', (text) => {
     const store = memoryStore({ saveList: text, old: '<xml/>' });

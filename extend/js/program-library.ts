@@ -105,7 +105,12 @@ export function listedPrograms(store: KeyValueStore): string[] {
  * The load button's filling of a program list: a line (a `tag` element) while the name list
  * cannot be read, else a row per listed name; a list no name was ever saved to stays as it is.
  */
-export function fillProgramList(store: KeyValueStore, list: HTMLElement, tag: 'div' | 'li', row: (name: string) => HTMLElement): void {
+export function fillProgramList(
+  store: KeyValueStore,
+  list: HTMLElement,
+  tag: 'div' | 'li',
+  row: (name: string) => HTMLElement,
+): void {
   if (saveListUnreadable(store)) list.replaceChildren(unreadableSaveListLine(list.ownerDocument, tag));
   else if (readSaveList(store).length > 0) list.replaceChildren(...listedPrograms(store).map(row));
 }

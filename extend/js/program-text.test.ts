@@ -40,7 +40,7 @@ describe('the worked example', () => {
       "  highlightBlock('R');for(var i = 0; i < 2; i++) {",
       '',
       "    highlightBlock('M');",
-      "    onSetPitch(1,30);",
+      '    onSetPitch(1,30);',
       '  }',
       '',
       "  highlightBlock('P');",
@@ -116,9 +116,11 @@ describe('the start block and top blocks', () => {
 });
 
 describe('a long stack', () => {
-  it('of 2,000 blocks gives each block\'s line in order', () => {
+  it("of 2,000 blocks gives each block's line in order", () => {
     generator.setStatementPrefix(CONTROL_PREFIX);
-    const lines = between(text(startWith(landStack(2000)))).split('\n').filter((line) => line.includes('onLand'));
+    const lines = between(text(startWith(landStack(2000))))
+      .split('\n')
+      .filter((line) => line.includes('onLand'));
     expect(lines.length).toBe(2000);
     expect(lines[0]).toBe("  highlightBlock('L0');onLand();");
     expect(lines[1999]).toBe("  highlightBlock('L1999');onLand();");
@@ -155,14 +157,46 @@ describe('loop counters of the repeat block', () => {
 
 describe('texts of the app blocks', () => {
   it.each([
-    ['a wait holding a maximum of 1 and 2', `<block type="btn_l_wait"><value name="SECONDS"><block type="btn_f_y_max"><value name="A">${num(1)}</value><value name="B">${num(2)}</value></block></value></block>`, '  waitForSeconds(Math.max(1,2));\n'],
-    ['a backward move of 2 s at 30', `<block type="btn_f_direction"><field name="DIRECTION">backward</field><value name="SECONDS">${num(2)}</value><value name="POSITIVE_POWER">${num(30)}</value></block>`, '\n  onSetPitch(2,-(30));'],
-    ['a rotation left by 90', `<block type="btn_f_rotate"><field name="DIRECTION">left</field><value name="DEGREES">${num(90)}</value></block>`, '  onRotate(-(90));\n'],
-    ['a rotation right by 90', `<block type="btn_f_rotate"><field name="DIRECTION">right</field><value name="DEGREES">${num(90)}</value></block>`, '  onRotate(90);\n'],
-    ['a combined power at the toolbox defaults', `<block type="btn_q_done_all"><value name="PITCH_FULL_POWER">${num(0)}</value><value name="ROLL_FULL_POWER">${num(0)}</value><value name="YAW_FULL_POWER">${num(0)}</value><value name="ALT_FULL_POWER">${num(0)}</value><value name="SECONDS">${num(2)}</value></block>`, '  setAll(2, 0, -(0), -(0), 0);\n'],
-    ['a combined power negating the other options', `<block type="btn_q_done_all"><field name="DIRECTION1">backward</field><field name="DIRECTION2">right</field><field name="DIRECTION3">right</field><field name="DIRECTION4">down</field><value name="PITCH_FULL_POWER">${num(1)}</value><value name="ROLL_FULL_POWER">${num(2)}</value><value name="YAW_FULL_POWER">${num(3)}</value><value name="ALT_FULL_POWER">${num(4)}</value><value name="SECONDS">${num(5)}</value></block>`, '  setAll(5, -(1), 2, 3, -(4));\n'],
-    ['empty inputs leave their places empty, conditions read false', '<block type="btn_l_if"><next><block type="btn_f_direction"><field name="DIRECTION">left</field></block></next></block>', '  if(false){\n\n  }\n\n  onSetRoll(,-());'],
-    ['if/else and while', '<block type="btn_l_if_else"><value name="CONDITIONAL"><block type="btn_v_isFlying"></block></value><statement name="ELSESTATEMENT"><block type="btn_f_land"></block></statement><next><block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_v_isLanded"></block></value></block></next></block>', '  if(isFlying()) {\n\n  } else {\n    onLand();\n\n  }\n  while(isLanded()){\n\n  }\n'],
+    [
+      'a wait holding a maximum of 1 and 2',
+      `<block type="btn_l_wait"><value name="SECONDS"><block type="btn_f_y_max"><value name="A">${num(1)}</value><value name="B">${num(2)}</value></block></value></block>`,
+      '  waitForSeconds(Math.max(1,2));\n',
+    ],
+    [
+      'a backward move of 2 s at 30',
+      `<block type="btn_f_direction"><field name="DIRECTION">backward</field><value name="SECONDS">${num(2)}</value><value name="POSITIVE_POWER">${num(30)}</value></block>`,
+      '\n  onSetPitch(2,-(30));',
+    ],
+    [
+      'a rotation left by 90',
+      `<block type="btn_f_rotate"><field name="DIRECTION">left</field><value name="DEGREES">${num(90)}</value></block>`,
+      '  onRotate(-(90));\n',
+    ],
+    [
+      'a rotation right by 90',
+      `<block type="btn_f_rotate"><field name="DIRECTION">right</field><value name="DEGREES">${num(90)}</value></block>`,
+      '  onRotate(90);\n',
+    ],
+    [
+      'a combined power at the toolbox defaults',
+      `<block type="btn_q_done_all"><value name="PITCH_FULL_POWER">${num(0)}</value><value name="ROLL_FULL_POWER">${num(0)}</value><value name="YAW_FULL_POWER">${num(0)}</value><value name="ALT_FULL_POWER">${num(0)}</value><value name="SECONDS">${num(2)}</value></block>`,
+      '  setAll(2, 0, -(0), -(0), 0);\n',
+    ],
+    [
+      'a combined power negating the other options',
+      `<block type="btn_q_done_all"><field name="DIRECTION1">backward</field><field name="DIRECTION2">right</field><field name="DIRECTION3">right</field><field name="DIRECTION4">down</field><value name="PITCH_FULL_POWER">${num(1)}</value><value name="ROLL_FULL_POWER">${num(2)}</value><value name="YAW_FULL_POWER">${num(3)}</value><value name="ALT_FULL_POWER">${num(4)}</value><value name="SECONDS">${num(5)}</value></block>`,
+      '  setAll(5, -(1), 2, 3, -(4));\n',
+    ],
+    [
+      'empty inputs leave their places empty, conditions read false',
+      '<block type="btn_l_if"><next><block type="btn_f_direction"><field name="DIRECTION">left</field></block></next></block>',
+      '  if(false){\n\n  }\n\n  onSetRoll(,-());',
+    ],
+    [
+      'if/else and while',
+      '<block type="btn_l_if_else"><value name="CONDITIONAL"><block type="btn_v_isFlying"></block></value><statement name="ELSESTATEMENT"><block type="btn_f_land"></block></statement><next><block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_v_isLanded"></block></value></block></next></block>',
+      '  if(isFlying()) {\n\n  } else {\n    onLand();\n\n  }\n  while(isLanded()){\n\n  }\n',
+    ],
   ])('%s', (_name, statements, expected) => {
     expect(between(text(startWith(statements)))).toBe(' (function() {\n' + expected + '})();');
   });
@@ -224,17 +258,47 @@ describe('joining values', () => {
     ['a sum inside a sum', arithmetic('ADD', arithmetic('ADD', num(1), num(2)), num(3)), '1 + 2 + 3;\n'],
     ['a difference inside a sum', arithmetic('ADD', num(1), arithmetic('MINUS', num(2), num(3))), '1 + (2 - 3);\n'],
     ['a quotient inside a quotient', arithmetic('DIVIDE', num(1), arithmetic('DIVIDE', num(2), num(3))), '1 / (2 / 3);\n'],
-    ['a negative number under the unary minus', `<block type="math_single"><field name="OP">NEG</field><value name="NUM">${num(-5)}</value></block>`, '-(-5);\n'],
-    ['the negation around a number property', negate(`<block type="math_number_property"><field name="PROPERTY">EVEN</field><value name="NUMBER_TO_CHECK">${num(4)}</value></block>`), '!(4 % 2 == 0);\n'],
-    ['a power takes its operands at the comma level', arithmetic('POWER', arithmetic('ADD', num(1), num(2)), num(3)), 'Math.pow(1 + 2, 3);\n'],
-    ['an app value in a standard block is not wrapped', arithmetic('ADD', '<block type="btn_v_getBatteryLevel"></block>', '<block type="btn_f_y_min"></block>'), 'getBatteryLevel() + Math.min(,);\n'],
-    ['a standard value in an app block is not wrapped', compare('<', arithmetic('ADD', num(1), num(2)), numberBlock(3)), '1 + 2 < 3;\n'],
+    [
+      'a negative number under the unary minus',
+      `<block type="math_single"><field name="OP">NEG</field><value name="NUM">${num(-5)}</value></block>`,
+      '-(-5);\n',
+    ],
+    [
+      'the negation around a number property',
+      negate(
+        `<block type="math_number_property"><field name="PROPERTY">EVEN</field><value name="NUMBER_TO_CHECK">${num(4)}</value></block>`,
+      ),
+      '!(4 % 2 == 0);\n',
+    ],
+    [
+      'a power takes its operands at the comma level',
+      arithmetic('POWER', arithmetic('ADD', num(1), num(2)), num(3)),
+      'Math.pow(1 + 2, 3);\n',
+    ],
+    [
+      'an app value in a standard block is not wrapped',
+      arithmetic('ADD', '<block type="btn_v_getBatteryLevel"></block>', '<block type="btn_f_y_min"></block>'),
+      'getBatteryLevel() + Math.min(,);\n',
+    ],
+    [
+      'a standard value in an app block is not wrapped',
+      compare('<', arithmetic('ADD', num(1), num(2)), numberBlock(3)),
+      '1 + 2 < 3;\n',
+    ],
     // The app's comparison and and/or group as the blocks are nested.
     ['the negation around a comparison', negate(compare('===', numberBlock(1), numberBlock(2))), '!(1 === 2);\n'],
-    ['an arithmetic around a comparison', arithmetic('ADD', compare('<', numberBlock(1), numberBlock(2)), num(3)), '(1 < 2) + 3;\n'],
+    [
+      'an arithmetic around a comparison',
+      arithmetic('ADD', compare('<', numberBlock(1), numberBlock(2)), num(3)),
+      '(1 < 2) + 3;\n',
+    ],
     ['an or inside an and', andOr('&&', andOr('||', T, T), T), '(true || true) && true;\n'],
     ['an and inside an and', andOr('&&', andOr('&&', T, T), T), 'true && true && true;\n'],
-    ['a comparison inside an and', andOr('&&', compare('>=', numberBlock(1), numberBlock(2)), '<block type="btn_v_isFlying"></block>'), '1 >= 2 && isFlying();\n'],
+    [
+      'a comparison inside an and',
+      andOr('&&', compare('>=', numberBlock(1), numberBlock(2)), '<block type="btn_v_isFlying"></block>'),
+      '1 >= 2 && isFlying();\n',
+    ],
   ])('%s', (_name, valueXml, expected) => {
     expect(loose(valueXml)).toBe(expected);
   });
@@ -243,7 +307,11 @@ describe('joining values', () => {
 describe('names', () => {
   const variableProgram = (name: string) =>
     startWith(
-      '<block type="variables_set"><field name="VAR" id="v">' + name + '</field><value name="VALUE">' + num(1) + '</value></block>',
+      '<block type="variables_set"><field name="VAR" id="v">' +
+        name +
+        '</field><value name="VALUE">' +
+        num(1) +
+        '</value></block>',
       '',
       '<variables><variable type="" id="v">' + name + '</variable></variables>',
     );
@@ -321,7 +389,9 @@ describe('comments', () => {
         '<field name="NUM">3</field><comment pinned="false" h="80" w="160">three</comment></block></value></block></next></block>',
     );
     const result = text(program);
-    expect(result).toContain("\n  // up [|end|] we go\n\n  highlightBlock('F');onTakeOff();\n  // three\n\n  highlightBlock('W');waitForSeconds(3);\n");
+    expect(result).toContain(
+      "\n  // up [|end|] we go\n\n  highlightBlock('F');onTakeOff();\n  // three\n\n  highlightBlock('W');waitForSeconds(3);\n",
+    );
     expect(result.indexOf('[|end|]')).toBeLessThan(result.indexOf('onTakeOff'));
     // The start part is generated apart, so a marker in a comment does not cut it short.
     expect(generator.generate(workspaceFrom(program)).startCode).toContain('waitForSeconds(3);');
@@ -346,15 +416,25 @@ describe('user text in the program text', () => {
     ['a "**/"', 'a **/ b', ' * a **\\/ b'],
     ['every line terminator', 'a&#13;b&#13;\nc\u2028d\u2029e', ' * a\n * b\n * c\n * d\n * e'],
   ])('a function comment with %s keeps its block comment to the end', (_, note, lines) => {
-    const definition = withComment('<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field></block>', note);
-    expect(generator.generate(workspaceFrom(startWith('', definition))).definitions).toBe('/**\n' + lines + '\n */\nfunction f() {\n}');
+    const definition = withComment(
+      '<block type="procedures_defnoreturn" id="D" x="0" y="200"><field name="NAME">f</field></block>',
+      note,
+    );
+    expect(generator.generate(workspaceFrom(startWith('', definition))).definitions).toBe(
+      '/**\n' + lines + '\n */\nfunction f() {\n}',
+    );
   });
 
   it('a block comment breaks into "// " lines at every line terminator, on statement and value blocks alike', () => {
     generator.setStatementPrefix(CONTROL_PREFIX);
     const value = `<block type="math_number" id="N"><field name="NUM">3</field><comment pinned="false" h="80" w="160">c&#13;d</comment></block>`;
-    const wait = withComment(`<block type="btn_l_wait" id="W"><value name="SECONDS">${value}</value></block>`, 'a\u2028b\u2029c&#13;\nd');
-    expect(text(startWith(wait))).toContain("  // a\n  // b\n  // c\n  // d\n  // c\n  // d\n\n  highlightBlock('W');waitForSeconds(3);");
+    const wait = withComment(
+      `<block type="btn_l_wait" id="W"><value name="SECONDS">${value}</value></block>`,
+      'a\u2028b\u2029c&#13;\nd',
+    );
+    expect(text(startWith(wait))).toContain(
+      "  // a\n  // b\n  // c\n  // d\n  // c\n  // d\n\n  highlightBlock('W');waitForSeconds(3);",
+    );
   });
 
   it('a text is one string literal that reads back as it was typed', () => {
@@ -362,7 +442,10 @@ describe('user text in the program text', () => {
     const workspace = workspaceFrom(startWith(''));
     const block = workspace.newBlock('text');
     block.setFieldValue(typed, 'TEXT');
-    const literal = generator.generate(workspace).text.split('\n').find((line) => line.startsWith("'"));
+    const literal = generator
+      .generate(workspace)
+      .text.split('\n')
+      .find((line) => line.startsWith("'"));
     expect(literal).toBe("'it\\'s \\\\ a\\nb\\rc\\u2028d\\u2029e';");
     const interpreter = new Interpreter('var t = ' + literal);
     interpreter.run();
@@ -399,9 +482,7 @@ describe('functions and definitions', () => {
     );
     const parts = generator.generate(workspaceFrom(program));
     expect(parts.definitions).toBe(
-      'function _E5_87_BD_E6_95_B0_E5_90_8D() {\n' +
-        LOOP_TRAP +
-        "\n  highlightBlock('D');\n  highlightBlock('L');onLand();\n}",
+      'function _E5_87_BD_E6_95_B0_E5_90_8D() {\n' + LOOP_TRAP + "\n  highlightBlock('D');\n  highlightBlock('L');onLand();\n}",
     );
     expect(parts.text.startsWith(parts.definitions + '\n\n\n')).toBe(true);
     // Nothing of the app's own loops carries the trap.
@@ -443,7 +524,11 @@ describe('functions and definitions', () => {
     const primes = [...Array(60).keys()].filter((n) => mathIsPrime(n));
     expect(primes).toEqual([2, 3, 5, 7, 11, 13, 17, 19, 23, 29, 31, 37, 41, 43, 47, 53, 59]);
     expect([mathIsPrime(7.5), mathIsPrime('x'), mathIsPrime(-7), mathIsPrime(25), mathIsPrime(49)]).toEqual([
-      false, false, false, false, false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
   });
 });
@@ -490,9 +575,7 @@ describe('the control page toolbox blocks', () => {
     btn_v_isClawClosed: ['isClawClosed()', Order.ATOMIC],
   };
   const toolbox = Blockly.utils.xml.textToDom(fixture('control-toolbox.xml'));
-  const offered = Array.from(toolbox.getElementsByTagName('block')).filter(
-    (b) => b.parentElement?.nodeName === 'category',
-  );
+  const offered = Array.from(toolbox.getElementsByTagName('block')).filter((b) => b.parentElement?.nodeName === 'category');
 
   it('offers exactly the blocks listed here', () => {
     expect(offered.map((b) => b.getAttribute('type')).sort()).toEqual(Object.keys(expected).sort());

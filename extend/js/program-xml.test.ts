@@ -96,7 +96,7 @@ describe('writing', () => {
     expect(roundTrip(text)).toBe(text);
   });
 
-  it('fails with the format\'s error for a variable field whose variable is gone', () => {
+  it("fails with the format's error for a variable field whose variable is gone", () => {
     const workspace = new Blockly.Workspace();
     const variable = workspace.getVariableMap().createVariable('x', '', 'vx');
     const get = workspace.newBlock('variables_get', 'G');
@@ -153,7 +153,7 @@ describe('reading', () => {
     expect(shadow?.getFieldValue('NUM')).toBe(7);
   });
 
-  it('reads a comment\'s text, size and pinned state; without both sizes it keeps the default', () => {
+  it("reads a comment's text, size and pinned state; without both sizes it keeps the default", () => {
     const workspace = workspaceFrom(
       '<xml><block type="btn_f_fly" id="F" x="0" y="0"><comment pinned="true" h="100" w="300.7">note</comment></block>' +
         '<block type="btn_f_land" id="L" x="0" y="90"><comment pinned="false" w="300">other</comment></block></xml>',
@@ -237,7 +237,12 @@ describe('reading', () => {
         '<block type="procedures_defnoreturn" id="D" x="0" y="0"><mutation><arg name="n" varid="other"></arg></mutation>' +
         '<field name="NAME">f</field></block></xml>',
     );
-    expect(workspace.getBlockById('D')?.getVarModels().map((v) => v.getId())).toEqual(['v1']);
+    expect(
+      workspace
+        .getBlockById('D')
+        ?.getVarModels()
+        .map((v) => v.getId()),
+    ).toEqual(['v1']);
     expect(workspace.getVariableMap().getVariableById('other')).toBeNull();
   });
 });
@@ -270,8 +275,16 @@ describe('load errors of the format', () => {
 
   it.each([
     ['a variable without type', '<xml><variables><variable id="q">x</variable></variables></xml>', /^Variable with id, q /],
-    ['a name taken under another id', '<xml><variables><variable type="" id="a">x</variable><variable type="" id="b">X</variable></variables></xml>', /already in use/],
-    ['an id taken by another name', '<xml><variables><variable type="" id="a">x</variable><variable type="" id="a">y</variable></variables></xml>', /already in use/],
+    [
+      'a name taken under another id',
+      '<xml><variables><variable type="" id="a">x</variable><variable type="" id="b">X</variable></variables></xml>',
+      /already in use/,
+    ],
+    [
+      'an id taken by another name',
+      '<xml><variables><variable type="" id="a">x</variable><variable type="" id="a">y</variable></variables></xml>',
+      /already in use/,
+    ],
     [
       'a variable field of another type',
       `<xml>${variables}<block type="variables_get" x="0" y="0"><field name="VAR" id="v" variabletype="Number">x</field></block></xml>`,
@@ -294,14 +307,35 @@ describe('texts that are no loadable program', () => {
     ['a block without type', '<xml><block id="a"></block></xml>', 'missing-type'],
     ['a block of an unknown type', startWith('<block type="btn_q_takePicture"></block>'), 'unknown-type'],
     ['a top-level shadow', `<xml>${num(1)}</xml>`, 'top-level-shadow'],
-    ['a block inside a shadow', `<xml><block type="btn_l_wait" x="0" y="0"><value name="SECONDS"><shadow type="btn_f_y_max"><value name="A"><block type="math_number"></block></value></shadow></value></block></xml>`, 'cannot-attach'],
-    ['a value block below a statement', startWith('<block type="btn_f_fly"><next><block type="math_number"></block></next></block>'), 'cannot-attach'],
-    ['a block below the stop block', startWith('<block type="btn_q_stop"><next><block type="btn_f_land"></block></next></block>'), 'cannot-attach'],
-    ['a number in a yes/no condition', startWith('<block type="btn_l_if"><value name="CONDITIONAL"><block type="btn_v_getBatteryLevel"></block></value></block>'), 'cannot-attach'],
-    ['a statement in a value input', startWith(`<block type="btn_l_wait"><value name="SECONDS"><block type="btn_f_fly"></block></value></block>`), 'cannot-attach'],
+    [
+      'a block inside a shadow',
+      `<xml><block type="btn_l_wait" x="0" y="0"><value name="SECONDS"><shadow type="btn_f_y_max"><value name="A"><block type="math_number"></block></value></shadow></value></block></xml>`,
+      'cannot-attach',
+    ],
+    [
+      'a value block below a statement',
+      startWith('<block type="btn_f_fly"><next><block type="math_number"></block></next></block>'),
+      'cannot-attach',
+    ],
+    [
+      'a block below the stop block',
+      startWith('<block type="btn_q_stop"><next><block type="btn_f_land"></block></next></block>'),
+      'cannot-attach',
+    ],
+    [
+      'a number in a yes/no condition',
+      startWith('<block type="btn_l_if"><value name="CONDITIONAL"><block type="btn_v_getBatteryLevel"></block></value></block>'),
+      'cannot-attach',
+    ],
+    [
+      'a statement in a value input',
+      startWith(`<block type="btn_l_wait"><value name="SECONDS"><block type="btn_f_fly"></block></value></block>`),
+      'cannot-attach',
+    ],
   ])('%s: a clear error, and the workspace as it was', (_name, text, reason) => {
     const workspace = workspaceFrom(
-      ROOT + '<variables><variable type="" id="k">kept</variable></variables>' +
+      ROOT +
+        '<variables><variable type="" id="k">kept</variable></variables>' +
         '<block type="variables_get" id="K" x="0" y="500"><field name="VAR" id="k">kept</field></block></xml>',
     );
     const before = writeWorkspaceXml(workspace);
@@ -325,7 +359,12 @@ describe('texts that are no loadable program', () => {
     expect((failure as ProgramXmlError).reason).toBe(reason);
     expect((failure as ProgramXmlError).message).toMatch(/无法读取/);
     expect(writeWorkspaceXml(workspace)).toBe(before);
-    expect(workspace.getVariableMap().getAllVariables().map((v) => v.getName())).toEqual(['kept']);
+    expect(
+      workspace
+        .getVariableMap()
+        .getAllVariables()
+        .map((v) => v.getName()),
+    ).toEqual(['kept']);
     expect(Blockly.Events.getGroup()).toBe('');
   });
 
@@ -379,7 +418,10 @@ describe('ids', () => {
     );
     const ids = [
       ...workspace.getAllBlocks(false).map((b) => b.id),
-      ...workspace.getVariableMap().getAllVariables().map((v) => v.getId()),
+      ...workspace
+        .getVariableMap()
+        .getAllVariables()
+        .map((v) => v.getId()),
       ...Array.from({ length: 200 }, () => Blockly.utils.idGenerator.genUid()),
     ];
     for (const id of ids) {

@@ -35,7 +35,8 @@ const variables = (name: string) => `<variables><variable type="" id="vx">${xmlT
 const X = variables('x');
 const comment = (text: string | undefined) =>
   text === undefined ? '' : `<comment pinned="false" h="80" w="160">${xmlText(text)}</comment>`;
-const number = (n: number, note?: string) => `<block type="math_number" id="N"><field name="NUM">${n}</field>${comment(note)}</block>`;
+const number = (n: number, note?: string) =>
+  `<block type="math_number" id="N"><field name="NUM">${n}</field>${comment(note)}</block>`;
 const text = (value: string) => `<block type="text" id="T"><field name="TEXT">${xmlText(value)}</field></block>`;
 
 const next = (after = '') => (after ? `<next>${after}</next>` : '');
@@ -90,7 +91,7 @@ export const USER_TEXT_CASES: readonly UserTextCase[] = [
   statementComment('a block comment with a U+2028', 'note\u2028' + INJECTED),
   statementComment('a block comment with a U+2029', 'note\u2029' + INJECTED),
   {
-    name: "a comment on a value block, with a U+2028",
+    name: 'a comment on a value block, with a U+2028',
     statements: (after) => setX(number(1, 'one\u2028' + INJECTED), { after }),
     variables: X,
     expected: { global: 'x', value: 1 },

@@ -2,11 +2,27 @@ import type * as Blockly from 'blockly/core';
 import type Interpreter from 'js-interpreter';
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../js/local-store';
-import { publishStandaloneNames, standaloneGlobals, type RunnerNames, type StandaloneGlobals, type TapName, type Taps } from './globals';
+import {
+  publishStandaloneNames,
+  standaloneGlobals,
+  type RunnerNames,
+  type StandaloneGlobals,
+  type TapName,
+  type Taps,
+} from './globals';
 
 const TAP_NAMES: TapName[] = [
-  'goToStart', 'goToStop', 'goToSave', 'goToLoad', 'goToRefresh', 'getActions', 'hideModal', 'selectBluetooth',
-  'settingChange', 'cancleSetting', 'ensureSetting',
+  'goToStart',
+  'goToStop',
+  'goToSave',
+  'goToLoad',
+  'goToRefresh',
+  'getActions',
+  'hideModal',
+  'selectBluetooth',
+  'settingChange',
+  'cancleSetting',
+  'ensureSetting',
 ];
 
 /** The page's parts, each recording the calls the names hand on. */
@@ -39,8 +55,20 @@ describe('the standalone page-wide names', () => {
   it('are exactly the page state and operations', () => {
     expect(Object.keys(parts().names).sort()).toEqual(
       [
-        ...TAP_NAMES, 'workspace', '_localS', 'myInterpreter', 'runner', 'LoopTrap', 'overLoad', 'storageLoad', 'storageDel',
-        'resetInterpreter', 'resetStepUi', 'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
+        ...TAP_NAMES,
+        'workspace',
+        '_localS',
+        'myInterpreter',
+        'runner',
+        'LoopTrap',
+        'overLoad',
+        'storageLoad',
+        'storageDel',
+        'resetInterpreter',
+        'resetStepUi',
+        'generateCodeAndLoadIntoInterpreter',
+        'highlightBlock',
+        'initApi',
         'initInterpreterWaitForSeconds',
       ].sort(),
     );

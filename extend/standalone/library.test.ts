@@ -5,7 +5,14 @@ import { registerBlockSet } from '../js/blocks';
 import { loadWorkspaceXml } from '../js/program-xml/read';
 import { writeWorkspaceXml } from '../js/program-xml/write';
 import { STORAGE_LOAD_KEY, type KeyValueStore } from '../js/program-library';
-import { OVERWRITE_QUESTION, RESTART_QUESTION, StandaloneLibrary, notSavedMessage, showStartProgram, type NameAnswer } from './library';
+import {
+  OVERWRITE_QUESTION,
+  RESTART_QUESTION,
+  StandaloneLibrary,
+  notSavedMessage,
+  showStartProgram,
+  type NameAnswer,
+} from './library';
 import { program, wait } from './test-programs';
 
 afterEach(() => {
@@ -96,14 +103,17 @@ describe('save', () => {
     expect([...t.store.entries]).toEqual([['saveList', '["b"]']]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('the fixed key %s is refused with a plain message, and the dialog asks again', async (name) => {
-    const t = setup({ username: 'demo', saveList: '["b"]', storageLoad: '' }, [name, 'fine']);
-    await t.library.goToSave();
-    expect(t.dialogs.nameAnswers[0]).toEqual({ keepOpen: true, message: expect.stringContaining(name) });
-    expect(t.store.get('username')).toBe('demo');
-    expect(t.store.get('saveList')).toBe('["b","fine"]');
-    expect(t.store.get('storageLoad')).toBe('');
-  });
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])(
+    'the fixed key %s is refused with a plain message, and the dialog asks again',
+    async (name) => {
+      const t = setup({ username: 'demo', saveList: '["b"]', storageLoad: '' }, [name, 'fine']);
+      await t.library.goToSave();
+      expect(t.dialogs.nameAnswers[0]).toEqual({ keepOpen: true, message: expect.stringContaining(name) });
+      expect(t.store.get('username')).toBe('demo');
+      expect(t.store.get('saveList')).toBe('["b","fine"]');
+      expect(t.store.get('storageLoad')).toBe('');
+    },
+  );
 
   it('an existing name asks the overwrite question once the dialog has closed, 10 ms later; "确定" replaces the entry only', async () => {
     const t = setup({ saveList: '["p","q"]', p: '<xml>old</xml>', q: '<xml>q</xml>' }, ['p'], [true]);
@@ -171,7 +181,10 @@ describe('list, load and delete', () => {
     t.library.goToLoad();
     expect(t.rows()).toEqual(['存档列表无法读取，暂时无法列出存档；所有存档仍在设备上，没有被删除。']);
     expect(t.events).toEqual(['open']);
-    expect([...t.store.entries]).toEqual([['saveList', text], ['a', '<xml>a</xml>']]);
+    expect([...t.store.entries]).toEqual([
+      ['saveList', text],
+      ['a', '<xml>a</xml>'],
+    ]);
   });
 
   it('a name with markup and quotes is shown as typed, and its controls act on exactly that name', () => {

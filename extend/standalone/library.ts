@@ -151,7 +151,10 @@ export class StandaloneLibrary {
     label.className = 'name';
     label.textContent = name;
     label.title = name;
-    row.append(label, this.control(doc, 'load', '读取', () => this.storageLoad(name)));
+    row.append(
+      label,
+      this.control(doc, 'load', '读取', () => this.storageLoad(name)),
+    );
     row.append(this.control(doc, 'del', '删除', () => this.storageDel(name)));
     return row;
   }

@@ -61,7 +61,12 @@ afterEach(() => {
 
 describe('a run', () => {
   it('runs each tick as far as the program goes: the highlight stays on the wait, then the rest runs to its end', () => {
-    const t = setup(program(setX('SX', callF('C', 3), wait('W', 1, repeat('R', 2, changeX('CX')))), { variables: VARIABLES_X_N, others: F_PLUS_RANDOM }));
+    const t = setup(
+      program(setX('SX', callF('C', 3), wait('W', 1, repeat('R', 2, changeX('CX')))), {
+        variables: VARIABLES_X_N,
+        others: F_PLUS_RANDOM,
+      }),
+    );
     t.runner.goToStart();
 
     // The definitions ran ahead of the start block's part: f and its random number work.
@@ -144,7 +149,9 @@ describe('a run', () => {
   });
 
   it('a workspace without a start block runs nothing and shows nothing', () => {
-    const t = setup(`<xml xmlns="http://www.w3.org/1999/xhtml">${wait('W', 1).replace('<block ', '<block x="10" y="10" ')}</xml>`);
+    const t = setup(
+      `<xml xmlns="http://www.w3.org/1999/xhtml">${wait('W', 1).replace('<block ', '<block x="10" y="10" ')}</xml>`,
+    );
     const looks = t.screen.looks.length;
     t.runner.goToStart();
     expect(t.runner.myInterpreter).toBeNull();
@@ -202,7 +209,10 @@ describe('a loop that never waits', () => {
 describe('host functions', () => {
   it('highlightBlock and alert take their argument as text, "" when missing', () => {
     const t = setup(program(''));
-    new Interpreter("highlightBlock('A'); highlightBlock(); alert('x < y & z'); alert(); alert(null); alert(2)", t.runner.initApi).run();
+    new Interpreter(
+      "highlightBlock('A'); highlightBlock(); alert('x < y & z'); alert(); alert(null); alert(2)",
+      t.runner.initApi,
+    ).run();
     expect(t.highlights.slice(-2)).toEqual(['A', '']);
     expect(t.screen.output).toEqual(['x < y & z', '', '', '2']);
   });

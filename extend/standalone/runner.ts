@@ -4,12 +4,7 @@
 // never waits cannot hold the page's only thread.
 import Interpreter from 'js-interpreter';
 import { chainedTimeout } from '../../src/core/ports';
-import {
-  type GeneratedProgram,
-  type ProgramSource,
-  type RunnerWorkspace,
-  type Timers,
-} from '../../src/runner/ports';
+import { type GeneratedProgram, type ProgramSource, type RunnerWorkspace, type Timers } from '../../src/runner/ports';
 import { LOOP_TRAP_START, LOOP_TRAP_TEXT, RunCore, TICK_MS } from '../../src/runner/core';
 import { RESERVED_AT_SET_UP } from '../js/program-text/host-names';
 

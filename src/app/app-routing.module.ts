@@ -5,10 +5,12 @@ import { CONFIG_READING } from '../platform/config';
 import { MENU_INNER_PAGES, PAGE_SEGMENTS, type MenuInnerPages, type PageName } from './pages';
 
 /** A page module that reads the runtime configuration loads once the file has been read. */
-const afterConfig = <T>(load: () => Promise<T>) => () => {
-  const reading = inject(CONFIG_READING);
-  return Promise.all([load(), reading.loaded]).then(([m]) => m);
-};
+const afterConfig =
+  <T>(load: () => Promise<T>) =>
+  () => {
+    const reading = inject(CONFIG_READING);
+    return Promise.all([load(), reading.loaded]).then(([m]) => m);
+  };
 
 const welcomePage = () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule);
 const gamepadModule = () => import('../pages/gamepad/gamepad.module');
@@ -64,7 +66,10 @@ const routes: Routes = [
   { path: '', redirectTo: 'welcome', pathMatch: 'full' },
   { path: 'welcome', loadChildren: welcomePage },
   { path: 'login', loadChildren: afterConfig(() => import('../pages/login/login.module').then((m) => m.LoginPageModule)) },
-  { path: 'blescan', loadChildren: afterConfig(() => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule)) },
+  {
+    path: 'blescan',
+    loadChildren: afterConfig(() => import('../pages/blescan/blescan.module').then((m) => m.BlescanPageModule)),
+  },
   { path: 'gamepad', loadChildren: gamepadPage },
   { path: 'mambo', loadChildren: () => import('../pages/mambo/mambo.module').then((m) => m.MamboPageModule) },
   {

@@ -67,7 +67,9 @@ export class App {
     };
     const limit = setTimeout(run, READY_LIMIT_MS);
     const firstPage = firstValueFrom(
-      this.router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel)),
+      this.router.events.pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel),
+      ),
     );
     void firstPage.then((e) => {
       if (e instanceof NavigationError) staticWelcomeFailed();

@@ -114,7 +114,11 @@ function passingLoading(loadingCtrl: LoadingControllerLike, options: LoadingOpti
     }));
 }
 
-export function ionicDialogs(loadingCtrl: LoadingControllerLike, alertCtrl: AlertControllerLike, log: LogSink = consoleLog): DialogPort {
+export function ionicDialogs(
+  loadingCtrl: LoadingControllerLike,
+  alertCtrl: AlertControllerLike,
+  log: LogSink = consoleLog,
+): DialogPort {
   return {
     loading: (options: LoadingOptions) => overlayHandle(passingLoading(loadingCtrl, options), log),
     alert: (options: AlertOptions) =>
@@ -173,7 +177,11 @@ export function ionicEditorDialogs(alertCtrl: AlertControllerLike, log: LogSink 
     confirm: (message, confirmText) =>
       new Promise<boolean>((resolve) => {
         const handle = overlayHandle(
-          alertCtrl.create({ header: '系统提示', message, buttons: [cancel, { text: confirmText, handler: () => resolve(true) }] }),
+          alertCtrl.create({
+            header: '系统提示',
+            message,
+            buttons: [cancel, { text: confirmText, handler: () => resolve(true) }],
+          }),
           log,
         );
         void handle.closed.then(() => resolve(false));

@@ -1,14 +1,7 @@
 import { InjectionToken, type Type } from '@angular/core';
 
 /** Page names, as pages push and pop one another; each maps to a URL segment. */
-export type PageName =
-  | 'BlescanPage'
-  | 'GamepadPage'
-  | 'LoginPage'
-  | 'MamboPage'
-  | 'MenuPage'
-  | 'SignupPage'
-  | 'WelcomePage';
+export type PageName = 'BlescanPage' | 'GamepadPage' | 'LoginPage' | 'MamboPage' | 'MenuPage' | 'SignupPage' | 'WelcomePage';
 
 export const FirstRunPage: PageName = 'WelcomePage';
 export const MainPage: PageName = 'WelcomePage';

@@ -18,7 +18,8 @@ export type CheckedTable<Collaborators, Table> = {
 
 /** A table, checked against the collaborators a class holds. */
 export function delegateTable<Collaborators>() {
-  return <const Table extends Readonly<Record<string, DelegateRow>>>(table: Table & CheckedTable<Collaborators, Table>): Table => table;
+  return <const Table extends Readonly<Record<string, DelegateRow>>>(table: Table & CheckedTable<Collaborators, Table>): Table =>
+    table;
 }
 
 /** Rows for members that keep the collaborator's own name. */

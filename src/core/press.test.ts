@@ -23,10 +23,22 @@ const click = (detail: number) => new MouseEvent('click', { bubbles: true, detai
 
 describe('a control acting on the press', () => {
   it.each([
-    { press: 'a pointer press and its click', events: [pointer('pointerdown'), pointer('pointerup'), click(1)], acted: ['pointerdown'] },
-    { press: 'a press whose click never comes (the finger slid off)', events: [pointer('pointerdown'), pointer('pointercancel')], acted: ['pointerdown'] },
+    {
+      press: 'a pointer press and its click',
+      events: [pointer('pointerdown'), pointer('pointerup'), click(1)],
+      acted: ['pointerdown'],
+    },
+    {
+      press: 'a press whose click never comes (the finger slid off)',
+      events: [pointer('pointerdown'), pointer('pointercancel')],
+      acted: ['pointerdown'],
+    },
     { press: 'Enter or Space on the focused button', events: [click(0)], acted: ['click'] },
-    { press: 'two pointer presses', events: [pointer('pointerdown'), click(1), pointer('pointerdown'), click(2)], acted: ['pointerdown', 'pointerdown'] },
+    {
+      press: 'two pointer presses',
+      events: [pointer('pointerdown'), click(1), pointer('pointerdown'), click(2)],
+      acted: ['pointerdown', 'pointerdown'],
+    },
   ])('$press acts once per press, and neither event goes on to the parent', ({ events, acted }) => {
     const control = wired();
     for (const event of events) control.button.dispatchEvent(event);

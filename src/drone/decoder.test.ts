@@ -3,7 +3,15 @@ import { listenDroneEvent } from './decoder';
 import { FakeLink, RecordingBus } from './test-fakes';
 
 /** A report: frame type and sequence, project, class, command, then bytes 6.. as given. */
-const report = (project: number, cls: number, command: number, ...args: number[]): number[] => [4, 0x11, project, cls, command, 0, ...args];
+const report = (project: number, cls: number, command: number, ...args: number[]): number[] => [
+  4,
+  0x11,
+  project,
+  cls,
+  command,
+  0,
+  ...args,
+];
 /** A 12-byte accessory report with byte 7 and byte 11 set. */
 const accessory = (command: number, b7: number, b11: number): number[] => report(2, 15, command, 0, b7, 0, 0, 0, b11);
 

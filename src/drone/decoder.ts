@@ -96,8 +96,7 @@ const ROWS: readonly (readonly [MessageId, (r: Report, say: Say) => void])[] = [
   ],
   [
     REPORT.alertState,
-    (r, say) =>
-      say('Drone alert state changed: ' + r.b6, DRONE_ALERT_STATE_CHANGED, stateName(DRONE_ALERT_STATE_ARRAY, r.b6)),
+    (r, say) => say('Drone alert state changed: ' + r.b6, DRONE_ALERT_STATE_CHANGED, stateName(DRONE_ALERT_STATE_ARRAY, r.b6)),
   ],
   [REPORT.claw, claw],
   [REPORT.gun, bb],

@@ -7,8 +7,16 @@ describe('frame builders', () => {
   it.each([
     ['first piloting frame, sticks at 0', P(1, 0, 0, 0, 0), '02 01 02 00 02 00 01 00 00 00 00 00 00 00 00'],
     ['sticks truncated toward zero', P(2, 50.7, -50.7, -100, 33.3), '02 02 02 00 02 00 01 32 ce 9c 21 00 00 00 00'],
-    ['a stick that is not a number goes as 0', P(3, NaN, 'x' as unknown as number, 100, -0.5), '02 03 02 00 02 00 01 00 00 64 00 00 00 00 00'],
-    ['a stick beyond the bound never wraps', P(4, 300, -300, Infinity, -Infinity), '02 04 02 00 02 00 01 64 9c 64 9c 00 00 00 00'],
+    [
+      'a stick that is not a number goes as 0',
+      P(3, NaN, 'x' as unknown as number, 100, -0.5),
+      '02 03 02 00 02 00 01 00 00 64 00 00 00 00 00',
+    ],
+    [
+      'a stick beyond the bound never wraps',
+      P(4, 300, -300, Infinity, -Infinity),
+      '02 04 02 00 02 00 01 64 9c 64 9c 00 00 00 00',
+    ],
     ['take-off with counter 7', T(7), '02 07 02 00 01 00'],
     ['land', L(1), '02 01 02 00 03 00'],
     ['cut-off', CO(1), '02 01 02 00 04 00'],

@@ -74,13 +74,12 @@ describe('PilotingSettings', () => {
     sender.requestCommonStates();
     await limits.setPilotingSettings();
     await sender.flatTrim();
-    expect(link.hexOn('fa0b').slice(6).map((h) => h.slice(0, 12))).toEqual([
-      '020702080000',
-      '020802080100',
-      '020902010000',
-      '020a02010100',
-      '020b02000000',
-    ]);
+    expect(
+      link
+        .hexOn('fa0b')
+        .slice(6)
+        .map((h) => h.slice(0, 12)),
+    ).toEqual(['020702080000', '020802080100', '020902010000', '020a02010100', '020b02000000']);
   });
 
   it('writes strictly one after the other, reading each value as its step starts', async () => {

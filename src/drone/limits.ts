@@ -67,7 +67,11 @@ export class PilotingSettings {
   }
 
   setMaxRotationSpeed(value: number): Promise<void> {
-    return this.send('最大旋转角度限制', COMMAND.maxRotationSpeed, bounded(wholeOrZero(value), PILOTING_LIMIT_BOUNDS.maxRotationSpeed));
+    return this.send(
+      '最大旋转角度限制',
+      COMMAND.maxRotationSpeed,
+      bounded(wholeOrZero(value), PILOTING_LIMIT_BOUNDS.maxRotationSpeed),
+    );
   }
 
   /** The four limits of `_default`, each after the previous write succeeded; the first failure ends it. */

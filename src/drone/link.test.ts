@@ -15,7 +15,13 @@ function setup(extra: Partial<LinkOptions> = {}) {
   const bus = new EventCenter();
   const dialogs = new FakeDialogs();
   const toasts: string[] = [];
-  const parts = createDroneParts({ ble: central, address: ADDRESS, bus, toast: { toast: (t) => void toasts.push(t) }, log: central });
+  const parts = createDroneParts({
+    ble: central,
+    address: ADDRESS,
+    bus,
+    toast: { toast: (t) => void toasts.push(t) },
+    log: central,
+  });
   let refreshes = 0;
   const link = new DroneLink({
     address: ADDRESS,
@@ -199,7 +205,7 @@ describe('the piloting heartbeat', () => {
     expect(central.hexOn('fa0a')).toHaveLength(2);
   });
 
-  it('a new connection\'s first frame waits for a write of the torn-down heartbeat still in flight', async () => {
+  it("a new connection's first frame waits for a write of the torn-down heartbeat still in flight", async () => {
     const { central, dialogs, connected, flush } = setup();
     central.held.add('fa0a');
     await connected();

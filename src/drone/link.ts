@@ -2,7 +2,15 @@ import type { Observable, Subscription } from 'rxjs';
 import { ackNumberOf, listenDroneEvent } from './decoder';
 import { LISTENERS_SERVICE, PING_INTERVAL_MS, characteristic_fb0e, characteristic_fb0f } from './ids';
 import type { PilotingLimits } from './limits';
-import { asJson, consoleLog, globalTimers, type DialogPort, type LogSink, type OverlayHandle, type Timeouts } from '../core/ports';
+import {
+  asJson,
+  consoleLog,
+  globalTimers,
+  type DialogPort,
+  type LogSink,
+  type OverlayHandle,
+  type Timeouts,
+} from '../core/ports';
 import type { Peripheral } from './ble';
 import type { EventBus } from './event-center';
 import { CONNECTED_EVENT } from './topics';

@@ -44,7 +44,12 @@ describe('DroneSender', () => {
   ])('the 255th, 256th and 257th frame on %s carry ff, 00, 01; the counter keeps growing', (char, send) => {
     const { link, sender } = connected();
     for (let i = 0; i < 257; i++) send(sender);
-    expect(link.hexOn(char).slice(253).map((h) => h.slice(2, 4))).toEqual(['fe', 'ff', '00', '01']);
+    expect(
+      link
+        .hexOn(char)
+        .slice(253)
+        .map((h) => h.slice(2, 4)),
+    ).toEqual(['fe', 'ff', '00', '01']);
     expect(sender._steps![char as 'fa0a']).toBe(258);
   });
 
@@ -55,7 +60,11 @@ describe('DroneSender', () => {
     sender.requestCommonSettings();
     sender.requestCommonStates();
     sender.takeOff();
-    expect(link.hexOn('fa0b').slice(4)).toEqual([hexOf('02 05 00 02 00 00'), hexOf('02 06 00 04 00 00'), hexOf('02 07 02 00 01 00')]);
+    expect(link.hexOn('fa0b').slice(4)).toEqual([
+      hexOf('02 05 00 02 00 00'),
+      hexOf('02 06 00 04 00 00'),
+      hexOf('02 07 02 00 01 00'),
+    ]);
   });
 
   it.each([
@@ -89,7 +98,12 @@ describe('DroneSender', () => {
 
   it('ping, rotate, writeWithAck and flatTrim hand a failed write back; the others drop it', async () => {
     const { link, sender } = connected();
-    for (const send of [() => sender.ping(), () => sender.rotate(10), () => sender.writeWithAck([1, 2]), () => sender.flatTrim()]) {
+    for (const send of [
+      () => sender.ping(),
+      () => sender.rotate(10),
+      () => sender.writeWithAck([1, 2]),
+      () => sender.flatTrim(),
+    ]) {
       link.failNext = 1;
       await expect(send()).rejects.toThrow('write failed');
     }

@@ -1,11 +1,6 @@
 import { createSteps, takeNumber, type FrameCounter, type SequenceCounters } from './counters';
 import { A, CC, CO, E, F, FB, L, OC, P, Q, T, U, flatTrimFrame, toHex, type Frame } from './frames';
-import {
-  REQUEST,
-  characteristic_no_ack_service,
-  characteristic_req_ack_service,
-  characteristic_res_ack_service,
-} from './ids';
+import { REQUEST, characteristic_no_ack_service, characteristic_req_ack_service, characteristic_res_ack_service } from './ids';
 import { ensureBoundaries } from './numbers';
 import { consoleLog, type LogSink } from '../core/ports';
 import type { BleWriter } from './ble';

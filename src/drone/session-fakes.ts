@@ -148,7 +148,9 @@ export interface ShownOverlay {
 export class FakeDialogs implements DialogPort {
   readonly shown: ShownOverlay[] = [];
 
-  constructor(private readonly timers: { setTimeout(fn: () => void, ms: number): unknown } = { setTimeout: (fn, ms) => setTimeout(fn, ms) }) {}
+  constructor(
+    private readonly timers: { setTimeout(fn: () => void, ms: number): unknown } = { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+  ) {}
 
   loading(options: LoadingOptions): OverlayHandle {
     const handle = this.make('loading', options);

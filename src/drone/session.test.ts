@@ -6,13 +6,22 @@ import { handedOn, touchesOf, withRecorders } from './test-fakes';
 import { HostFunctions } from '../runner/host-functions';
 
 describe('the drone session', () => {
-  it.each(Object.entries(SESSION_DELEGATES))('%s reaches the part its row names, reads, calls and writes alike', (name, [part, member]) => {
-    const { object, touches } = withRecorders(DroneSession, [...new Set(Object.values(SESSION_DELEGATES).map(([p]) => p))]);
-    expect(touchesOf(object, touches, name)).toEqual(handedOn(part, member));
-  });
+  it.each(Object.entries(SESSION_DELEGATES))(
+    '%s reaches the part its row names, reads, calls and writes alike',
+    (name, [part, member]) => {
+      const { object, touches } = withRecorders(DroneSession, [...new Set(Object.values(SESSION_DELEGATES).map(([p]) => p))]);
+      expect(touchesOf(object, touches, name)).toEqual(handedOn(part, member));
+    },
+  );
 
   it('gives each handed-on method as one function at every read, bound to its part', () => {
-    const session = new DroneSession({ central: new FakeCentral(), address: 'AA', bus: new EventCenter(), toast: { toast: () => undefined }, dialogs: new FakeDialogs() });
+    const session = new DroneSession({
+      central: new FakeCentral(),
+      address: 'AA',
+      bus: new EventCenter(),
+      toast: { toast: () => undefined },
+      dialogs: new FakeDialogs(),
+    });
     const hover = session.hover;
     expect(session.hover).toBe(hover);
     session.setRoll(40);
@@ -25,7 +34,14 @@ describe('the drone session', () => {
     try {
       const central = new FakeCentral();
       const bus = new EventCenter();
-      const session = new DroneSession({ central, address: 'AA', bus, toast: { toast: () => undefined }, dialogs: new FakeDialogs(), log: central });
+      const session = new DroneSession({
+        central,
+        address: 'AA',
+        bus,
+        toast: { toast: () => undefined },
+        dialogs: new FakeDialogs(),
+        log: central,
+      });
       const host = new HostFunctions({
         drone: session,
         bus,

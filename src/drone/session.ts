@@ -85,34 +85,87 @@ export interface SessionCollaborators {
 export const SESSION_DELEGATES = delegateTable<SessionCollaborators>()({
   // connection, initialisation, heartbeat, teardown
   ...sameNames('link', [
-    'address', 'peripheral', '_connected', 'loading', 'loadingIsOpen', '_pingTimeout', 'connect', 'showLoading',
-    'initialize', 'startNotiy', 'droneHeart', 'stopFlightLoop', 'stopNotiy', 'stopCmdParam',
+    'address',
+    'peripheral',
+    '_connected',
+    'loading',
+    'loadingIsOpen',
+    '_pingTimeout',
+    'connect',
+    'showLoading',
+    'initialize',
+    'startNotiy',
+    'droneHeart',
+    'stopFlightLoop',
+    'stopNotiy',
+    'stopCmdParam',
   ]),
   // counters, frames and command senders
   ...sameNames('sender', [
-    '_steps', 'ping', 'sendAck', 'writeWithAck', 'takeOff', 'land', 'cutOff', 'flip', 'rotate', 'openClaw',
-    'closeClaw', 'fireBB', 'requestCommonSettings', 'requestCommonStates', 'flatTrim',
+    '_steps',
+    'ping',
+    'sendAck',
+    'writeWithAck',
+    'takeOff',
+    'land',
+    'cutOff',
+    'flip',
+    'rotate',
+    'openClaw',
+    'closeClaw',
+    'fireBB',
+    'requestCommonSettings',
+    'requestCommonStates',
+    'flatTrim',
   ]),
   // reported state and its queries
   ...sameNames('state', [
-    'registerDroneEvent', '_flyingState', '_batteryLevel', '_bbConnected', '_bbReady', '_clawConnected',
-    '_clawOpen', '_cameraReady', '_cameraAvailable', 'getBatteryLevel', 'getFlyingState', 'isFlying', 'isLanded',
-    'isBBConnected', 'isBBReady', 'isClawConnected', 'isClawOpen', 'isClawClosed', 'isCameraAvailable',
+    'registerDroneEvent',
+    '_flyingState',
+    '_batteryLevel',
+    '_bbConnected',
+    '_bbReady',
+    '_clawConnected',
+    '_clawOpen',
+    '_cameraReady',
+    '_cameraAvailable',
+    'getBatteryLevel',
+    'getFlyingState',
+    'isFlying',
+    'isLanded',
+    'isBBConnected',
+    'isBBReady',
+    'isClawConnected',
+    'isClawOpen',
+    'isClawClosed',
+    'isCameraAvailable',
     'isCameraReady',
   ]),
   // control sticks
   ...sameNames('sticks', [
-    'roll', 'pitch', 'yaw', 'altitude', 'setRoll', 'setPitch', 'setYaw', 'setAltitude', 'hover',
-    '_convertToInputValue', '_ensureBoundaries',
+    'roll',
+    'pitch',
+    'yaw',
+    'altitude',
+    'setRoll',
+    'setPitch',
+    'setYaw',
+    'setAltitude',
+    'hover',
+    '_convertToInputValue',
+    '_ensureBoundaries',
   ]),
   // piloting limits
   ...sameNames('limits', [
-    '_default', 'setPilotingSettings', 'setMaxAltitude', 'setMaxTilt', 'setMaxVerticalSpeed', 'setMaxRotationSpeed',
+    '_default',
+    'setPilotingSettings',
+    'setMaxAltitude',
+    'setMaxTilt',
+    'setMaxVerticalSpeed',
+    'setMaxRotationSpeed',
   ]),
   // run flag
-  ...sameNames('runFlag', [
-    'isRunning',
-  ]),
+  ...sameNames('runFlag', ['isRunning']),
 });
 
 /** The session's handed-on members, one name each; the control page hands on the same names. */
@@ -124,7 +177,8 @@ type Rows<Part extends keyof SessionCollaborators> = RowsOf<typeof SESSION_DELEG
 // The collaborators, and the members of the table as the class's own: each a `Pick`
 // of its part, so that the checker and the editor lead from a member to its part's.
 export interface DroneSession
-  extends SessionCollaborators,
+  extends
+    SessionCollaborators,
     Pick<DroneLink, Rows<'link'>>,
     Pick<DroneSender, Rows<'sender'>>,
     Pick<DroneState, Rows<'state'>>,

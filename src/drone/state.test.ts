@@ -156,7 +156,17 @@ describe('DroneState', () => {
     const { bus, state, runFlag } = setup();
     state.registerDroneEvent();
     const steps: [string | undefined, boolean][] = [];
-    for (const name of ['takingOff', 'hovering', 'takingOff', 'landed', undefined, 'landing', 'hovering', 'cutOff', 'landed'] as const) {
+    for (const name of [
+      'takingOff',
+      'hovering',
+      'takingOff',
+      'landed',
+      undefined,
+      'landing',
+      'hovering',
+      'cutOff',
+      'landed',
+    ] as const) {
       bus.publish('flyingStateChange', name);
       steps.push([state.getFlyingState(), runFlag.isRunning]);
     }
@@ -200,7 +210,12 @@ describe('DroneState', () => {
     const link = new FakeLink();
     const bus = new EventCenter();
     const land = vi.fn();
-    const state = new DroneState({ bus, commands: { land }, toast: { toast: () => Promise.reject(new Error('no toast')) }, log: link });
+    const state = new DroneState({
+      bus,
+      commands: { land },
+      toast: { toast: () => Promise.reject(new Error('no toast')) },
+      log: link,
+    });
     state.registerDroneEvent();
     bus.publish('droneAlertStateChanged', 'low_battery');
     await new Promise((r) => setTimeout(r, 0));

@@ -77,7 +77,10 @@ export type Touch = readonly [collaborator: string, member: string, args?: reado
  * running its constructor: every read, call and write of a collaborator's member
  * is noted as [field, member, arguments].
  */
-export function withRecorders<T extends object>(type: { prototype: T }, fields: readonly string[]): { object: T; touches: Touch[] } {
+export function withRecorders<T extends object>(
+  type: { prototype: T },
+  fields: readonly string[],
+): { object: T; touches: Touch[] } {
   const touches: Touch[] = [];
   const object = Object.create(type.prototype) as T;
   for (const field of fields) {

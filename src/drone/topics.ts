@@ -93,9 +93,7 @@ export const DRONE_ALERT_STATE_ARRAY: readonly AlertStateName[] = byNumber(ALERT
 
 /** The name at a state number; none for a number outside the table (or no number). */
 export function stateName<T>(names: readonly T[], value: unknown): T | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < names.length
-    ? names[value]
-    : undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < names.length ? names[value] : undefined;
 }
 
 export function isFlyingStateName(value: unknown): value is FlyingStateName {

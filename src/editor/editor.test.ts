@@ -28,7 +28,11 @@ describe('text prompts and variable names', () => {
     return { asked, alerts };
   }
 
-  const names = (ws: Blockly.Workspace) => ws.getVariableMap().getAllVariables().map((v) => v.getName());
+  const names = (ws: Blockly.Workspace) =>
+    ws
+      .getVariableMap()
+      .getAllVariables()
+      .map((v) => v.getName());
 
   it('a name in use, case ignored, is refused with the typed name in lower case and asked again, filled in', () => {
     applyEditorMessages();
@@ -109,12 +113,23 @@ describe('the variables category', () => {
     const workspace = new Blockly.Workspace();
     const summary = () =>
       variablesFlyout(workspace).map((item) =>
-        'text' in item ? `button ${item.text}` : `${(item as { type: string }).type} ${(item as unknown as { fields: { VAR: { name: string } } }).fields.VAR.name}`,
+        'text' in item
+          ? `button ${item.text}`
+          : `${(item as { type: string }).type} ${(item as unknown as { fields: { VAR: { name: string } } }).fields.VAR.name}`,
       );
     expect(summary()).toEqual(['button 创建变量...']);
     for (const name of ['b', 'c', 'A']) workspace.getVariableMap().createVariable(name, '');
-    expect(summary()).toEqual(['button 创建变量...', 'variables_set A', 'math_change A', 'variables_get A', 'variables_get b', 'variables_get c']);
-    expect(variablesFlyout(workspace)[2]).toMatchObject({ inputs: { DELTA: { shadow: { type: 'math_number', fields: { NUM: 1 } } } } });
+    expect(summary()).toEqual([
+      'button 创建变量...',
+      'variables_set A',
+      'math_change A',
+      'variables_get A',
+      'variables_get b',
+      'variables_get c',
+    ]);
+    expect(variablesFlyout(workspace)[2]).toMatchObject({
+      inputs: { DELTA: { shadow: { type: 'math_number', fields: { NUM: 1 } } } },
+    });
   });
 });
 

@@ -47,7 +47,9 @@ export function lightenKitStyles(doc: Document): void {
   const style = doc.createElement('style');
   style.id = 'lighter-kit-styles';
   style.textContent =
-    '@namespace svg url(http://www.w3.org/2000/svg);\n' + KIT_BOX_SIZING_RULE.replace(/ \*$/, ' :not(svg|*)') + ' { box-sizing: border-box; }';
+    '@namespace svg url(http://www.w3.org/2000/svg);\n' +
+    KIT_BOX_SIZING_RULE.replace(/ \*$/, ' :not(svg|*)') +
+    ' { box-sizing: border-box; }';
   doc.head.appendChild(style);
 }
 

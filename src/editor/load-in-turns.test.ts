@@ -19,7 +19,11 @@ function longProgram(waits: number): string {
       `<block type="variables_set" id="s${i}"><field name="VAR" id="v1" variabletype="">n</field><value name="VALUE">${num(i, `n${i}`)}</value>` +
       `<next><block type="btn_l_wait" id="w${i}"><value name="SECONDS">${num(1, `t${i}`)}</value>${next}</block></next></block>`;
   }
-  return startWith(chain, '<block type="btn_f_land" id="L" x="0" y="900"></block>', '<variables><variable type="" id="v1">n</variable></variables>');
+  return startWith(
+    chain,
+    '<block type="btn_f_land" id="L" x="0" y="900"></block>',
+    '<variables><variable type="" id="v1">n</variable></variables>',
+  );
 }
 
 const kitAsUsual = () => ({ events: Blockly.Events.isEnabled(), group: Blockly.Events.getGroup() });
@@ -136,7 +140,11 @@ describe('a load in several turns', () => {
 
   it.each([
     ['not XML', '<xml><block type="btn_f_fly"></xml>', 'not-xml'],
-    ['an unknown block deep in a long program', longProgram(30).replace('type="btn_l_wait" id="w20"', 'type="no_such" id="w20"'), 'unknown-type'],
+    [
+      'an unknown block deep in a long program',
+      longProgram(30).replace('type="btn_l_wait" id="w20"', 'type="no_such" id="w20"'),
+      'unknown-type',
+    ],
   ])('a text that cannot be read (%s) settles with its error and changes nothing', async (_case, xml, reason) => {
     registerBlockSet();
     const workspace = new Blockly.Workspace();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { USER_HOLD_MS, VIEW_PADDING_PX, RunningBlockView, followShift, type Area, type FollowedWorkspace } from './running-block-view';
+import {
+  USER_HOLD_MS,
+  VIEW_PADDING_PX,
+  RunningBlockView,
+  followShift,
+  type Area,
+  type FollowedWorkspace,
+} from './running-block-view';
 
 const box = (left: number, top: number, w: number, h: number): Area => ({ left, top, right: left + w, bottom: top + h });
 const PAD = 10;
@@ -84,7 +91,9 @@ function follower(ws: FakeWorkspace) {
 
 /** A stack of `n` blocks 40 units tall, b0 to b(n-1), with 8 units between them. */
 const stack = (n: number, top = 20) =>
-  new Map<string, { area: Area; parent?: string }>(Array.from({ length: n }, (_, i) => [`b${i}`, { area: box(60, top + i * 48, 160, 40) }]));
+  new Map<string, { area: Area; parent?: string }>(
+    Array.from({ length: n }, (_, i) => [`b${i}`, { area: box(60, top + i * 48, 160, 40) }]),
+  );
 
 describe('RunningBlockView', () => {
   it('along a long stack, every running block shows, and the view turns a page at a time, never back', () => {

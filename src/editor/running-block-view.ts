@@ -155,7 +155,8 @@ export function followRunningBlocks(workspace: Blockly.WorkspaceSvg): { view: Ru
       const block = workspace.getBlockById(id) as Blockly.BlockSvg | null;
       if (!block?.rendered) return null;
       const regions: Area[] = [];
-      for (let b: Blockly.BlockSvg | null = block; b; b = b.getSurroundParent()) regions.push(b.getBoundingRectangleWithoutChildren());
+      for (let b: Blockly.BlockSvg | null = block; b; b = b.getSurroundParent())
+        regions.push(b.getBoundingRectangleWithoutChildren());
       return regions;
     },
     moveView: (dx, dy) => {

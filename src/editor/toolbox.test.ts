@@ -36,9 +36,7 @@ function shape(node: Node): string {
 
 describe('the toolbox fixtures', () => {
   it('are each listed with the template they were taken from', () => {
-    const toolboxes = readdirSync(join(ROOT, FIXTURES)).filter((name) =>
-      /^<xml id="toolbox"/.test(read(FIXTURES + name)),
-    );
+    const toolboxes = readdirSync(join(ROOT, FIXTURES)).filter((name) => /^<xml id="toolbox"/.test(read(FIXTURES + name)));
     expect(toolboxes.sort()).toEqual(Object.keys(TAKEN_FROM).sort());
   });
 
@@ -164,9 +162,11 @@ describe.each(PAGES)('the toolbox of the %s', (_page, template, variant, rows) =
     applyEditorMessages();
     const workspace = new Blockly.Workspace();
     loadWorkspaceDom(templateElement(read(template), 'startBlocks'), workspace);
-    expect(workspace.getTopBlocks(false).map((b) => [b.type, b.getRelativeToSurfaceXY().x, b.getRelativeToSurfaceXY().y, b.isMovable()])).toEqual([
-      ['btn_q_start', 200, 20, false],
-    ]);
+    expect(
+      workspace
+        .getTopBlocks(false)
+        .map((b) => [b.type, b.getRelativeToSurfaceXY().x, b.getRelativeToSurfaceXY().y, b.isMovable()]),
+    ).toEqual([['btn_q_start', 200, 20, false]]);
   });
 });
 
@@ -177,7 +177,10 @@ describe('the simpler editor page’s toolbox', () => {
     // Undo the five differences on the control page's toolbox: the result must be this page's.
     const flightBlocks = control['飞行']!.filter((b) => !b.startsWith('btn_f_battery'));
     const mended: Record<string, string[]> = {
-      飞行: ['btn_f_battery POSITIVE_POWER:42', ...flightBlocks.map((b) => (b.startsWith('btn_f_direction') ? 'btn_f_direction SECONDS:2' : b))],
+      飞行: [
+        'btn_f_battery POSITIVE_POWER:42',
+        ...flightBlocks.map((b) => (b.startsWith('btn_f_direction') ? 'btn_f_direction SECONDS:2' : b)),
+      ],
       逻辑: control['逻辑']!.map((b) => (b.startsWith('btn_l_wait') ? 'btn_l_wait SECONDS:42' : b)),
       '变数 (VARIABLE)': control['变量 (VARIABLE)']!,
       数学: control['数学']!,

@@ -140,7 +140,9 @@ describe('with the plugin', () => {
 
     client.disconnect.mockImplementation(async () => onDisconnect('D'));
     const asked = { errors: [] as unknown[], completed: false, next: 0 };
-    ble.connect('D').subscribe({ next: () => asked.next++, error: (e) => asked.errors.push(e), complete: () => (asked.completed = true) });
+    ble
+      .connect('D')
+      .subscribe({ next: () => asked.next++, error: (e) => asked.errors.push(e), complete: () => (asked.completed = true) });
     await vi.waitFor(() => expect(asked.next).toBe(1));
     await ble.disconnect('D');
     expect(asked).toEqual({ errors: [], completed: true, next: 1 });
@@ -156,7 +158,11 @@ describe('with the plugin', () => {
       Object.assign(new Error('GATT Server is disconnected.'), { name: 'NetworkError', code: 19 }),
     );
     const failed = await ble.writeWithoutResponse('D', REQUEST, characteristic_req_ack_service, [1]).catch((e: unknown) => e);
-    expect(JSON.parse(JSON.stringify(failed))).toEqual({ name: 'BleError', message: 'GATT Server is disconnected.', code: 'NetworkError' });
+    expect(JSON.parse(JSON.stringify(failed))).toEqual({
+      name: 'BleError',
+      message: 'GATT Server is disconnected.',
+      code: 'NetworkError',
+    });
 
     let deliver: (v: DataView) => void = () => undefined;
     client.startNotifications.mockImplementation(async (_d, _s, _c, cb) => {

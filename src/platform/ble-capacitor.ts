@@ -20,7 +20,9 @@ export class BleError extends Error {
     super(message);
   }
   toJSON(): { name: string; message: string; code?: string } {
-    return this.code === undefined ? { name: this.name, message: this.message } : { name: this.name, message: this.message, code: this.code };
+    return this.code === undefined
+      ? { name: this.name, message: this.message }
+      : { name: this.name, message: this.message, code: this.code };
   }
 }
 
@@ -39,7 +41,11 @@ export function toBleError(error: unknown, prefix = ''): BleError {
  * letter case, with or without dashes or braces.
  */
 export function toPluginUuid(id: string): string {
-  const h = String(id).trim().toLowerCase().replace(/^\{(.*)\}$/, '$1').replace(/-/g, '');
+  const h = String(id)
+    .trim()
+    .toLowerCase()
+    .replace(/^\{(.*)\}$/, '$1')
+    .replace(/-/g, '');
   if (!/^[0-9a-f]{32}$/.test(h)) throw new BleError('Invalid Bluetooth id: ' + id);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
@@ -69,7 +75,8 @@ export class CapacitorCentral implements BleCentral {
     private readonly services: readonly string[] = DRONE_SERVICES,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
     /** The Android API level the app runs on. */
-    private readonly androidSdk: () => Promise<number | undefined> = () => Device.getInfo().then((info) => info.androidSDKVersion),
+    private readonly androidSdk: () => Promise<number | undefined> = () =>
+      Device.getInfo().then((info) => info.androidSDKVersion),
   ) {}
 
   isEnabled(): Promise<void> {
@@ -84,7 +91,8 @@ export class CapacitorCentral implements BleCentral {
   }
 
   enable(): Promise<void> {
-    if (this.platform() !== 'android') return Promise.reject(new BleError('Bluetooth can be switched on from the app only on Android'));
+    if (this.platform() !== 'android')
+      return Promise.reject(new BleError('Bluetooth can be switched on from the app only on Android'));
     return this.init()
       .then(async () => {
         if (await BleClient.isEnabled()) return;

@@ -51,9 +51,15 @@ describe('the configuration as the app injects it', () => {
   it('is read once as the root injector starts, without waiting, and then gives the values read', async () => {
     let reply!: () => void;
     const fetchFn = vi.fn(
-      () => new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ accountServer: 'http://srv:2/api', drone: 'simulated' }))))),
+      () =>
+        new Promise<Response>(
+          (ok) => (reply = () => ok(new Response(JSON.stringify({ accountServer: 'http://srv:2/api', drone: 'simulated' })))),
+        ),
     );
-    const root = createEnvironmentInjector([provideRuntimeConfig(() => new RuntimeConfigReading(fetchFn as unknown as typeof fetch, ''))], Injector.NULL as EnvironmentInjector);
+    const root = createEnvironmentInjector(
+      [provideRuntimeConfig(() => new RuntimeConfigReading(fetchFn as unknown as typeof fetch, ''))],
+      Injector.NULL as EnvironmentInjector,
+    );
     expect(fetchFn).toHaveBeenCalledOnce();
     const reading = root.get(CONFIG_READING);
     reply();
@@ -64,7 +70,10 @@ describe('the configuration as the app injects it', () => {
 
   it('gives an early service the values read, and refuses loudly to be read before the file is', async () => {
     let reply!: () => void;
-    const fetchFn = vi.fn(() => new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ accountServer: 'http://srv:3/api' }))))));
+    const fetchFn = vi.fn(
+      () =>
+        new Promise<Response>((ok) => (reply = () => ok(new Response(JSON.stringify({ accountServer: 'http://srv:3/api' }))))),
+    );
     const root = createEnvironmentInjector(
       [
         provideRuntimeConfig(() => new RuntimeConfigReading(fetchFn as unknown as typeof fetch, '')),

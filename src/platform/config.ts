@@ -1,7 +1,13 @@
 // Runtime configuration: read once at start from the file the build ships, so a
 // deployment can point the app elsewhere without a rebuild. The root module
 // provides it; what uses it injects `RUNTIME_CONFIG`.
-import { InjectionToken, inject, makeEnvironmentProviders, provideEnvironmentInitializer, type EnvironmentProviders } from '@angular/core';
+import {
+  InjectionToken,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 
 export interface SignupPresets {
   username: string;
@@ -27,13 +33,15 @@ export const DEFAULT_CONFIG: RuntimeConfig = {
 /** Merges a parsed config file and the page's query (`?drone=sim`) over the defaults. */
 export function resolveConfig(file: unknown, search: string): RuntimeConfig {
   const f = (file && typeof file === 'object' ? file : {}) as Record<string, unknown>;
-  const url = typeof f['accountServer'] === 'string' && f['accountServer'] ? (f['accountServer'] as string) : DEFAULT_CONFIG.accountServer;
+  const url =
+    typeof f['accountServer'] === 'string' && f['accountServer'] ? (f['accountServer'] as string) : DEFAULT_CONFIG.accountServer;
   let drone: RuntimeConfig['drone'] = f['drone'] === 'simulated' ? 'simulated' : 'bluetooth';
   const q = new URLSearchParams(search).get('drone');
   if (q === 'sim' || q === 'simulated') drone = 'simulated';
   else if (q === 'bluetooth' || q === 'ble') drone = 'bluetooth';
   const p = (f['signupPresets'] && typeof f['signupPresets'] === 'object' ? f['signupPresets'] : {}) as Record<string, unknown>;
-  const preset = (key: keyof SignupPresets) => (typeof p[key] === 'string' ? (p[key] as string) : DEFAULT_CONFIG.signupPresets[key]);
+  const preset = (key: keyof SignupPresets) =>
+    typeof p[key] === 'string' ? (p[key] as string) : DEFAULT_CONFIG.signupPresets[key];
   return {
     accountServer: url.replace(/\/+$/, ''),
     drone,
@@ -88,7 +96,9 @@ const readAtStart = () => new RuntimeConfigReading(fetch.bind(globalThis), locat
 function settledView(reading: RuntimeConfigReading): RuntimeConfig {
   const final = (): RuntimeConfig => {
     if (!reading.settled) {
-      throw new Error('runtime configuration read before assets/config.json was: wait for CONFIG_READING.loaded first (as the page routes do)');
+      throw new Error(
+        'runtime configuration read before assets/config.json was: wait for CONFIG_READING.loaded first (as the page routes do)',
+      );
     }
     return reading.current;
   };

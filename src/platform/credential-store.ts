@@ -33,8 +33,7 @@ export class CredentialStore {
       const creds = globalThis.navigator?.credentials;
       if (creds && 'PasswordCredential' in globalThis) {
         const c = (await creds.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as
-          | (Credential & PasswordCredentialLike)
-          | null;
+          (Credential & PasswordCredentialLike) | null;
         if (c && (!username || c.id === username) && typeof c.password === 'string') return c.password;
       }
     } catch (err) {

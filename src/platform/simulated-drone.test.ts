@@ -135,7 +135,9 @@ describe('link', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(errors.map(String)).toEqual(['SimBleError: Not connected', 'SimBleError: No device AA:BB']);
     await connect();
-    await expect(drone.writeWithoutResponse(drone.id, LISTENERS_SERVICE, characteristic_fb0e, [1])).rejects.toThrow('Not writable');
+    await expect(drone.writeWithoutResponse(drone.id, LISTENERS_SERVICE, characteristic_fb0e, [1])).rejects.toThrow(
+      'Not writable',
+    );
   });
 });
 

@@ -275,7 +275,14 @@ export class SimulatedDrone implements BleCentral, SimDroneControl {
   startNotification(address: string, service: string, characteristic: string): Observable<Uint8Array> {
     return new Observable<Uint8Array>((sub) => {
       const channel = this.reportChannel(service, characteristic);
-      const problem = address !== this.id ? 'No device ' + address : !this.up ? 'Not connected' : channel ? undefined : 'No such characteristic ' + characteristic;
+      const problem =
+        address !== this.id
+          ? 'No device ' + address
+          : !this.up
+            ? 'Not connected'
+            : channel
+              ? undefined
+              : 'No such characteristic ' + characteristic;
       if (problem !== undefined || !channel) {
         sub.error(new SimBleError(problem ?? 'No such characteristic'));
         return undefined;

@@ -79,7 +79,9 @@ describe('answer stream', () => {
   });
 
   it('aborts the request when the stream is dropped', async () => {
-    const sub = makeApi(base).api.get('slow').subscribe({ error: () => undefined });
+    const sub = makeApi(base)
+      .api.get('slow')
+      .subscribe({ error: () => undefined });
     await new Promise((r) => setTimeout(r, 50));
     sub.unsubscribe();
     await expect.poll(() => dropped).toBe(1);

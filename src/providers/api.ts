@@ -7,7 +7,10 @@ export type Fields = Record<string, string>;
 
 /** Error of an account request: no connection, a status outside 2xx, or a body that is not JSON. */
 export class ApiError extends Error {
-  constructor(message: string, readonly status: number) {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
     super(message);
     this.name = 'ApiError';
   }

@@ -60,31 +60,34 @@ describe('timed moves', () => {
     },
   ];
 
-  it.each(cases)('$name sets its sticks, zeroes them after the seconds and completes at $doneAt ms', ({ call, during, doneAt }) => {
-    const { drone, hosts, bus } = setup();
-    const done = spy();
-    call(hosts, done);
-    expect(drone.stickValues).toEqual(during);
-    expect(bus.subscriberCount('stop')).toBe(1);
+  it.each(cases)(
+    '$name sets its sticks, zeroes them after the seconds and completes at $doneAt ms',
+    ({ call, during, doneAt }) => {
+      const { drone, hosts, bus } = setup();
+      const done = spy();
+      call(hosts, done);
+      expect(drone.stickValues).toEqual(during);
+      expect(bus.subscriberCount('stop')).toBe(1);
 
-    vi.advanceTimersByTime(999);
-    expect(drone.stickValues).toEqual(during);
-    vi.advanceTimersByTime(1);
-    expect(drone.stickValues).toEqual([0, 0, 0, 0]);
-    expect(bus.subscriberCount('stop')).toBe(0);
-
-    if (doneAt > 1000) {
-      // The hover before the program goes on.
-      expect(done).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(doneAt - 1000 - 1);
-      expect(done).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(999);
+      expect(drone.stickValues).toEqual(during);
       vi.advanceTimersByTime(1);
-    }
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(done).toHaveBeenCalledWith();
-    expect(hosts.pendingCount).toBe(0);
-    expect(drone.commands).toEqual([]);
-  });
+      expect(drone.stickValues).toEqual([0, 0, 0, 0]);
+      expect(bus.subscriberCount('stop')).toBe(0);
+
+      if (doneAt > 1000) {
+        // The hover before the program goes on.
+        expect(done).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(doneAt - 1000 - 1);
+        expect(done).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+      }
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(done).toHaveBeenCalledWith();
+      expect(hosts.pendingCount).toBe(0);
+      expect(drone.commands).toEqual([]);
+    },
+  );
 
   it('a 0 s move zeroes the sticks on the next turn; pitch, roll and combined go on 2000 ms later, altitude at once', () => {
     const { drone, hosts } = setup();
@@ -132,7 +135,7 @@ describe('timed moves', () => {
 
   it('setAll logs its four powers', () => {
     const { hosts, log } = setup();
-    hosts.setAll(2, 30, -(0), -(20), 10, spy());
+    hosts.setAll(2, 30, -0, -20, 10, spy());
     expect(log.lines).toEqual(['setall 30 0 -20 10']);
   });
 });
@@ -435,7 +438,7 @@ describe('initApi', () => {
     expect(reserved).toEqual(['waitForSeconds']);
   });
 
-  it('hands the queries\' results to the program as they are, null included', () => {
+  it("hands the queries' results to the program as they are, null included", () => {
     const { bus, hosts, highlights } = setup();
     const read =
       "highlightBlock(getBatteryLevel() + ',' + isFlying() + ',' + isLanded() + ',' + isClawConnected() + ',' +" +

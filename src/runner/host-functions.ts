@@ -17,14 +17,7 @@ import {
 } from '../drone/topics';
 import type { TopicHandler } from '../drone/event-center';
 import { clampedDelay, consoleLog, globalTimers } from '../core/ports';
-import {
-  type DronePort,
-  type EventBusPort,
-  type LogSink,
-  type RunFlag,
-  type TimerHandle,
-  type Timers,
-} from './ports';
+import { type DronePort, type EventBusPort, type LogSink, type RunFlag, type TimerHandle, type Timers } from './ports';
 
 /** Lets the program go on; called at most once, with no value. */
 export type Completion = () => void;
@@ -116,13 +109,9 @@ export class HostFunctions {
     async('waitForSeconds', (seconds: Arg, cb: InterpreterCallback) => this.waitForSeconds(seconds, own(cb)));
     async('onTakeOff', (cb: InterpreterCallback) => this.onTakeOff(own(cb)));
     async('onLand', (cb: InterpreterCallback) => this.onLand(own(cb)));
-    async('onSetPitch', (seconds: Arg, power: Arg, cb: InterpreterCallback) =>
-      this.onSetPitch(seconds, power, own(cb)),
-    );
+    async('onSetPitch', (seconds: Arg, power: Arg, cb: InterpreterCallback) => this.onSetPitch(seconds, power, own(cb)));
     async('onSetRoll', (seconds: Arg, power: Arg, cb: InterpreterCallback) => this.onSetRoll(seconds, power, own(cb)));
-    async('onSetAltitude', (seconds: Arg, power: Arg, cb: InterpreterCallback) =>
-      this.onSetAltitude(seconds, power, own(cb)),
-    );
+    async('onSetAltitude', (seconds: Arg, power: Arg, cb: InterpreterCallback) => this.onSetAltitude(seconds, power, own(cb)));
     async('setAll', (seconds: Arg, pitch: Arg, roll: Arg, yaw: Arg, altitude: Arg, cb: InterpreterCallback) =>
       this.setAll(seconds, pitch, roll, yaw, altitude, own(cb)),
     );

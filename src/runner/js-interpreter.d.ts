@@ -45,10 +45,7 @@ declare module 'js-interpreter' {
     appendCode(code: string): void;
 
     /** A function the program can call; its result goes back to the program at once. */
-    createNativeFunction(
-      fn: (...args: never[]) => Interpreter.Value | void,
-      isConstructor?: boolean,
-    ): Interpreter.PseudoObject;
+    createNativeFunction(fn: (...args: never[]) => Interpreter.Value | void, isConstructor?: boolean): Interpreter.PseudoObject;
     /**
      * A function whose last parameter is the interpreter's callback; the program
      * waits until it is called. The function's declared arity counts: the callback
@@ -57,12 +54,7 @@ declare module 'js-interpreter' {
     createAsyncFunction(fn: (...args: never[]) => void): Interpreter.PseudoObject;
 
     getProperty(obj: Interpreter.Value, name: string): Interpreter.Value;
-    setProperty(
-      obj: Interpreter.PseudoObject,
-      name: string,
-      value: Interpreter.Value,
-      descriptor?: Interpreter.Descriptor,
-    ): void;
+    setProperty(obj: Interpreter.PseudoObject, name: string, value: Interpreter.Value, descriptor?: Interpreter.Descriptor): void;
     nativeToPseudo(value: unknown): Interpreter.Value;
     pseudoToNative(value: Interpreter.Value): unknown;
   }

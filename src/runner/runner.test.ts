@@ -29,8 +29,7 @@ const WORKED_EXAMPLE = [
 ].join('\n');
 
 /** A start block (id S) around the given statement lines. */
-const startBlock = (...lines: string[]) =>
-  ["highlightBlock('S');[|begin|] (function() {", ...lines, '})();[|end|]'].join('\n');
+const startBlock = (...lines: string[]) => ["highlightBlock('S');[|begin|] (function() {", ...lines, '})();[|end|]'].join('\n');
 
 const EMPTY_START = startBlock();
 
@@ -166,7 +165,7 @@ describe('Start', () => {
   it.each([
     ['no marker', "highlightBlock('W');waitForSeconds(1);\n", null],
     ['only the begin marker', '// [|begin|]\nx = 1;\n', null],
-    ['both markers, from a loose block\'s comment only', "// [|begin|] [|end|]\nhighlightBlock('W');onTakeOff();\n", null],
+    ["both markers, from a loose block's comment only", "// [|begin|] [|end|]\nhighlightBlock('W');onTakeOff();\n", null],
   ])('without a start block (%s) does nothing and shows nothing', (_label, text, startCode) => {
     const t = setup({ text, definitions: '', startCode });
     t.runner.goToStart();
@@ -211,7 +210,7 @@ describe('Start', () => {
   it.each([
     ['an end marker', '// note [|end|]'],
     ['a begin marker', '// [|begin|] note'],
-  ])('runs the start block\'s own part when a comment puts %s ahead of it', (_label, comment) => {
+  ])("runs the start block's own part when a comment puts %s ahead of it", (_label, comment) => {
     const startCode = " (function() {\n\n  highlightBlock('F');onTakeOff();\n})();";
     const text = comment + '\n' + startBlock('', "  highlightBlock('F');onTakeOff();");
     const t = setup({ text, definitions: '', startCode });
@@ -355,7 +354,9 @@ describe('errors', () => {
 
 describe('the stop button', () => {
   it('during a wait: sticks to 0 and flag cleared, then "stop" and cut-off; the run ends at the next tick', () => {
-    const t = setup(partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(5);", '', "  highlightBlock('T');onTakeOff();")));
+    const t = setup(
+      partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(5);", '', "  highlightBlock('T');onTakeOff();")),
+    );
     t.runner.goToStart();
     vi.advanceTimersByTime(500);
     t.drone.setPitch(20);
@@ -452,18 +453,21 @@ describe('ending a run', () => {
     expect(t.highlighted()).toEqual(['R', 'Q']);
   });
 
-  it.each<FlyingStateName>(['landing', 'cutOff'])('a "%s" report ends the run at the next tick without a further step', (state) => {
-    const t = setup(partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(10);")));
-    t.runner.goToStart();
-    vi.advanceTimersByTime(500);
-    t.bus.publish('flyingStateChange', state);
-    expect(t.runner.isRunning).toBe(false);
-    expect(t.runner.myInterpreter).not.toBeNull();
-    vi.advanceTimersByTime(10);
-    expect(t.runner.myInterpreter).toBeNull();
-    expect(t.screen.look).toBe('on');
-    expect(t.drone.commands).toEqual([]);
-  });
+  it.each<FlyingStateName>(['landing', 'cutOff'])(
+    'a "%s" report ends the run at the next tick without a further step',
+    (state) => {
+      const t = setup(partsOf(startBlock('', "  highlightBlock('W');waitForSeconds(10);")));
+      t.runner.goToStart();
+      vi.advanceTimersByTime(500);
+      t.bus.publish('flyingStateChange', state);
+      expect(t.runner.isRunning).toBe(false);
+      expect(t.runner.myInterpreter).not.toBeNull();
+      vi.advanceTimersByTime(10);
+      expect(t.runner.myInterpreter).toBeNull();
+      expect(t.screen.look).toBe('on');
+      expect(t.drone.commands).toEqual([]);
+    },
+  );
 
   it.each<[FlyingStateName, boolean]>([
     ['hovering', true],
@@ -554,7 +558,7 @@ describe('leaving the page', () => {
 });
 
 describe('the run flag', () => {
-  it('is one field: the runner keeps its own when none is given, and can serve as the drone state\'s flag', () => {
+  it("is one field: the runner keeps its own when none is given, and can serve as the drone state's flag", () => {
     const drone = new FakeDrone();
     const runner = new ProgramRunner({
       drone,

@@ -19,7 +19,14 @@ const quiet = { debug: () => undefined, log: () => undefined, error: () => undef
 async function connectedRun(xml: string) {
   const sim = new SimulatedDrone({ now: () => Date.now() });
   const bus = new EventCenter();
-  const session = new DroneSession({ central: sim, address: SIM_DRONE_ID, bus, toast: { toast: () => undefined }, dialogs: new FakeDialogs(), log: quiet });
+  const session = new DroneSession({
+    central: sim,
+    address: SIM_DRONE_ID,
+    bus,
+    toast: { toast: () => undefined },
+    dialogs: new FakeDialogs(),
+    log: quiet,
+  });
   session.connect();
   await vi.advanceTimersByTimeAsync(2000);
   expect(session._connected).toBe(true);
@@ -65,15 +72,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('user text in the control page\'s program text', () => {
-  it.each(USER_TEXT_CASES.map((c) => [c.name, c] as const))('%s stays text: the run ends without error or command', async (_, c) => {
-    const t = await connectedRun(userTextProgram(c));
-    expect(t.alerts).toEqual([]);
-    expect(t.commands).toEqual([]);
-    expect(t.sim.state.flyingState).toBe('landed');
-    expect(t.runner.myInterpreter).toBeNull();
-    expect(t.global(c.expected.global)).toEqual(c.expected.value);
-  });
+describe("user text in the control page's program text", () => {
+  it.each(USER_TEXT_CASES.map((c) => [c.name, c] as const))(
+    '%s stays text: the run ends without error or command',
+    async (_, c) => {
+      const t = await connectedRun(userTextProgram(c));
+      expect(t.alerts).toEqual([]);
+      expect(t.commands).toEqual([]);
+      expect(t.sim.state.flyingState).toBe('landed');
+      expect(t.runner.myInterpreter).toBeNull();
+      expect(t.global(c.expected.global)).toEqual(c.expected.value);
+    },
+  );
 
   it('a stored block id with a quote is highlighted as it stands', async () => {
     const c = USER_TEXT_CASES.find((x) => x.name === 'a stored block id with a quote')!;

@@ -68,8 +68,7 @@ export class AccountStore {
   /** The account's public data when the password is right, else null. */
   async verify(username: string, password: string): Promise<PublicUser | null> {
     const row = this.db.prepare('SELECT salt, hash, cost FROM accounts WHERE username = ?').get(username) as
-      | { salt: Uint8Array; hash: Uint8Array; cost: number }
-      | undefined;
+      { salt: Uint8Array; hash: Uint8Array; cost: number } | undefined;
     if (!row) {
       await hashPassword(password, this.dummySalt, SCRYPT_COST);
       return null;

@@ -95,7 +95,11 @@ export function parseCli(argv: string[], env: Env = process.env): CliOptions {
   else if (envPort) port = parsePort(envPort, 'ACCOUNT_SERVER_PORT');
   let allowedOrigins = [...DEFAULT_ORIGINS];
   if (values.origin?.length) allowedOrigins = values.origin;
-  else if (envOrigins) allowedOrigins = envOrigins.split(',').map((o) => o.trim()).filter(Boolean);
+  else if (envOrigins)
+    allowedOrigins = envOrigins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
   return {
     host: values.host || env['ACCOUNT_SERVER_HOST'] || DEFAULT_HOST,
     port,

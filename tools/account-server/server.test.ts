@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCli, readDemoAccount } from './config.ts';
-import { MAX_BODY_BYTES, MAX_PASSWORD_CHARS, MAX_USERNAME_CHARS, originAllowed, parseFormStrict, startAccountServer, type RunningAccountServer } from './server.ts';
+import {
+  MAX_BODY_BYTES,
+  MAX_PASSWORD_CHARS,
+  MAX_USERNAME_CHARS,
+  originAllowed,
+  parseFormStrict,
+  startAccountServer,
+  type RunningAccountServer,
+} from './server.ts';
 
 const DEMO = { username: 'demo', password: 'drone123' };
 let server: RunningAccountServer;
@@ -148,14 +156,22 @@ describe('CORS', () => {
       expect(res.headers.get('access-control-allow-origin')).toBe(o);
       expect(res.headers.get('vary')).toMatch(/Origin/);
     }
-    const refused = await post('signup', { username: 'demo', password: 'x', repassword: 'x' }, { Origin: 'http://localhost:8100' });
+    const refused = await post(
+      'signup',
+      { username: 'demo', password: 'x', repassword: 'x' },
+      { Origin: 'http://localhost:8100' },
+    );
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
   });
 
   it('answers a preflight', async () => {
     const res = await fetch(`${server.url}/login`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8100', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8100',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
@@ -187,12 +203,27 @@ describe('CORS', () => {
 describe('bad requests', () => {
   const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
   it.each([
-    ['a JSON body', Buffer.from('{"username":"demo","password":"drone123","uuid":"x"}'), { 'Content-Type': 'application/json' }, 415],
+    [
+      'a JSON body',
+      Buffer.from('{"username":"demo","password":"drone123","uuid":"x"}'),
+      { 'Content-Type': 'application/json' },
+      415,
+    ],
     ['broken JSON', Buffer.from('{"username":'), { 'Content-Type': 'application/json' }, 415],
     ['no content type', Buffer.from('username=demo&password=drone123&uuid=x'), {}, 415],
-    ['a form in another charset', Buffer.from('username=demo'), { 'Content-Type': 'application/x-www-form-urlencoded; charset=latin1' }, 415],
+    [
+      'a form in another charset',
+      Buffer.from('username=demo'),
+      { 'Content-Type': 'application/x-www-form-urlencoded; charset=latin1' },
+      415,
+    ],
     ['bytes that are not UTF-8', Buffer.from([0x75, 0x3d, 0xff, 0xfe]), form, 400],
-    ['a declared oversized body', Buffer.alloc(MAX_BODY_BYTES + 1, 'a'), { ...form, 'Content-Length': String(MAX_BODY_BYTES + 1) }, 413],
+    [
+      'a declared oversized body',
+      Buffer.alloc(MAX_BODY_BYTES + 1, 'a'),
+      { ...form, 'Content-Length': String(MAX_BODY_BYTES + 1) },
+      413,
+    ],
     ['an oversized chunked body', Buffer.alloc(4 * MAX_BODY_BYTES, 'a'), { ...form, 'Transfer-Encoding': 'chunked' }, 413],
   ])('answers %s with a failure and keeps serving', async (_case, body, headers, status) => {
     for (const endpoint of ['login', 'signup']) {
@@ -248,20 +279,25 @@ describe('percent escapes', () => {
     },
   );
 
-  it.each(['%FF', '%FE', '%C3', '%ED%A0%80', '%C0%AF', 'ok%E5%BC'])('refuses the escape %s, which is not UTF-8, with 400 in bodies and queries', async (bad) => {
-    for (const endpoint of ['login', 'signup']) {
-      const res = await raw(`/api/${endpoint}`, Buffer.from(`username=${bad}&password=pw&repassword=pw&uuid=u`), {
-        'Content-Type': 'application/x-www-form-urlencoded',
-      });
-      expect(res).toEqual({ status: 400, body: { status: 'fail', message: expect.any(String) } });
-    }
-    const ping = await fetch(`${server.url}/ping?username=${bad}&uuid=u`);
-    expect(ping.status).toBe(400);
-  });
+  it.each(['%FF', '%FE', '%C3', '%ED%A0%80', '%C0%AF', 'ok%E5%BC'])(
+    'refuses the escape %s, which is not UTF-8, with 400 in bodies and queries',
+    async (bad) => {
+      for (const endpoint of ['login', 'signup']) {
+        const res = await raw(`/api/${endpoint}`, Buffer.from(`username=${bad}&password=pw&repassword=pw&uuid=u`), {
+          'Content-Type': 'application/x-www-form-urlencoded',
+        });
+        expect(res).toEqual({ status: 400, body: { status: 'fail', message: expect.any(String) } });
+      }
+      const ping = await fetch(`${server.url}/ping?username=${bad}&uuid=u`);
+      expect(ping.status).toBe(400);
+    },
+  );
 
   it('does not read %FF as U+FFFD: the account of that name is not signed in to', async () => {
     expect((await post('signup', { username: 'x\uFFFD', password: 'pw', repassword: 'pw' })).status).toBe(200);
-    const res = await raw('/api/login', Buffer.from('username=x%FF&password=pw&uuid=u'), { 'Content-Type': 'application/x-www-form-urlencoded' });
+    const res = await raw('/api/login', Buffer.from('username=x%FF&password=pw&uuid=u'), {
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
     expect(res.status).toBe(400);
   });
 });
@@ -270,7 +306,14 @@ describe('slow and vanishing clients', () => {
   let slow: RunningAccountServer;
   const lines: string[] = [];
   beforeAll(async () => {
-    slow = await startAccountServer({ port: 0, db: ':memory:', demoAccount: DEMO, log: (l) => lines.push(l), headersTimeoutMs: 200, bodyTimeoutMs: 200 });
+    slow = await startAccountServer({
+      port: 0,
+      db: ':memory:',
+      demoAccount: DEMO,
+      log: (l) => lines.push(l),
+      headersTimeoutMs: 200,
+      bodyTimeoutMs: 200,
+    });
   });
   afterAll(() => slow.close());
 
@@ -287,7 +330,8 @@ describe('slow and vanishing clients', () => {
       socket.on('close', () => resolve(got));
     });
   }
-  const head = 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
+  const head =
+    'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n';
 
   it('ends a request whose headers never finish, and one whose body never finishes, with 408', async () => {
     expect(await unfinished('POST /api/login HTTP/1.1\r\nHost: x\r\n')).toMatch(/^HTTP\/1\.1 408 /);
@@ -312,7 +356,10 @@ describe('slow and vanishing clients', () => {
       socket.on('close', () => resolve());
     });
     await expect.poll(() => lines).toEqual(['POST /api/signup 200 aborted by the client, answer not delivered']);
-    const login = await fetch(`${slow.url}/login`, { method: 'POST', body: new URLSearchParams({ username: '走了', password: 'p', uuid: 'x' }) });
+    const login = await fetch(`${slow.url}/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ username: '走了', password: 'p', uuid: 'x' }),
+    });
     expect(await login.json()).toMatchObject({ status: 'success' });
   });
 });
@@ -361,7 +408,9 @@ describe('storage', () => {
       await s.close();
 
       s = await startAccountServer({ port: 0, db, demoAccount: DEMO });
-      expect((await post2('login', { username: 'kept', password: 'secret-pw', uuid: 'tab-2' })).body).toMatchObject({ status: 'success' });
+      expect((await post2('login', { username: 'kept', password: 'secret-pw', uuid: 'tab-2' })).body).toMatchObject({
+        status: 'success',
+      });
       expect((await post2('login', { ...DEMO, uuid: 'tab-2' })).body).toMatchObject({ status: 'success' });
       await s.close();
 
@@ -389,7 +438,9 @@ describe('storage', () => {
       await (await startAccountServer({ port: 0, db, demoAccount: { username: 'demo', password: 'old-pw' } })).close();
       const s = await startAccountServer({ port: 0, db, demoAccount: DEMO });
       const login = (password: string) =>
-        fetch(`${s.url}/login`, { method: 'POST', body: new URLSearchParams({ username: 'demo', password, uuid: 'x' }) }).then(answer);
+        fetch(`${s.url}/login`, { method: 'POST', body: new URLSearchParams({ username: 'demo', password, uuid: 'x' }) }).then(
+          answer,
+        );
       expect((await login('drone123')).body).toMatchObject({ status: 'success' });
       expect((await login('old-pw')).body).toMatchObject({ status: 'fail' });
       await s.close();
@@ -409,7 +460,9 @@ describe('settings', () => {
     expect(parseCli([], {})).toMatchObject({ allowedOrigins: ['http://localhost:*', 'http://127.0.0.1:*'] });
     const env = { ACCOUNT_SERVER_PORT: '9000', ACCOUNT_SERVER_HOST: '0.0.0.0', ACCOUNT_SERVER_ORIGINS: 'http://a:1, http://b:*' };
     expect(parseCli([], env)).toMatchObject({ host: '0.0.0.0', port: 9000, allowedOrigins: ['http://a:1', 'http://b:*'] });
-    expect(parseCli(['--port', '0', '--host', '::1', '--db', ':memory:', '--dev-controls', '--origin', 'http://c:2'], env)).toEqual({
+    expect(
+      parseCli(['--port', '0', '--host', '::1', '--db', ':memory:', '--dev-controls', '--origin', 'http://c:2'], env),
+    ).toEqual({
       host: '::1',
       port: 0,
       db: ':memory:',

@@ -112,7 +112,10 @@ export function parseFormStrict(text: string): URLSearchParams {
 
 async function readForm(req: IncomingMessage, bodyTimeoutMs: number): Promise<URLSearchParams> {
   const [mediaType = '', ...params] = (req.headers['content-type'] ?? '').split(';').map((p) => p.trim().toLowerCase());
-  const charset = params.find((p) => p.startsWith('charset='))?.slice('charset='.length).replace(/"/g, '');
+  const charset = params
+    .find((p) => p.startsWith('charset='))
+    ?.slice('charset='.length)
+    .replace(/"/g, '');
   if (mediaType !== 'application/x-www-form-urlencoded' || (charset !== undefined && charset !== 'utf-8')) {
     throw new HttpFailure(415, 'expected a form-encoded (application/x-www-form-urlencoded, UTF-8) body');
   }
@@ -186,8 +189,10 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     // Refusals carry an HTTP error status: only then does the app tell the user that sign-up failed.
     if (!username) return send(res, 400, fail('username is required'));
     if (!password) return send(res, 400, fail('password is required'));
-    if (tooLong(username, MAX_USERNAME_CHARS)) return send(res, 400, fail(`username longer than ${MAX_USERNAME_CHARS} characters`));
-    if (tooLong(password, MAX_PASSWORD_CHARS)) return send(res, 400, fail(`password longer than ${MAX_PASSWORD_CHARS} characters`));
+    if (tooLong(username, MAX_USERNAME_CHARS))
+      return send(res, 400, fail(`username longer than ${MAX_USERNAME_CHARS} characters`));
+    if (tooLong(password, MAX_PASSWORD_CHARS))
+      return send(res, 400, fail(`password longer than ${MAX_PASSWORD_CHARS} characters`));
     if (password !== repassword) return send(res, 400, fail('password and repassword differ'));
     const result = await store.createAccount(username, password);
     if (!result.ok) return send(res, 409, fail('user name is taken'));
@@ -213,7 +218,10 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     return send(res, 200, { status: 'success', path, httpStatus: status, pending: queue.length });
   };
 
-  const routes: Record<string, { method: 'GET' | 'POST'; name?: DevPath; run: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void }> = {
+  const routes: Record<
+    string,
+    { method: 'GET' | 'POST'; name?: DevPath; run: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void }
+  > = {
     '/api/login': { method: 'POST', name: 'login', run: (req, res) => login(req, res) },
     '/api/signup': { method: 'POST', name: 'signup', run: (req, res) => signup(req, res) },
     '/api/ping': { method: 'GET', name: 'ping', run: (_req, res, url) => ping(url, res) },
@@ -252,30 +260,37 @@ export async function startAccountServer(options: AccountServerOptions = {}): Pr
     return route.run(req, res, url);
   };
 
-  const server = createServer({ headersTimeout, requestTimeout: headersTimeout + bodyTimeout + 1000, connectionsCheckingInterval }, (req, res) => {
-    const line = () => `${req.method} ${(req.url ?? '').split('?')[0]}`;
-    res.on('finish', () => log(`${line()} ${res.statusCode}`));
-    const handling = handle(req, res).catch((err: unknown) => {
-      if (req.destroyed && !(err instanceof HttpFailure)) {
-        // Nothing to answer, and no fault of the server: logged below.
-      } else if (err instanceof HttpFailure) {
-        // The rest of a refused body is not read; close the connection rather than drain it.
-        res.setHeader('Connection', 'close');
-        send(res, err.status, fail(err.message));
-      } else {
-        log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
-        send(res, 500, fail('internal error'));
-      }
-    });
-    // A client gone before its answer: logged once the request is through, since it may have taken effect.
-    res.on('close', () => {
-      if (res.writableFinished) return;
-      void handling.then(() => {
-        const status = undelivered.get(res);
-        log(status === undefined ? `${line()} aborted by the client` : `${line()} ${status} aborted by the client, answer not delivered`);
+  const server = createServer(
+    { headersTimeout, requestTimeout: headersTimeout + bodyTimeout + 1000, connectionsCheckingInterval },
+    (req, res) => {
+      const line = () => `${req.method} ${(req.url ?? '').split('?')[0]}`;
+      res.on('finish', () => log(`${line()} ${res.statusCode}`));
+      const handling = handle(req, res).catch((err: unknown) => {
+        if (req.destroyed && !(err instanceof HttpFailure)) {
+          // Nothing to answer, and no fault of the server: logged below.
+        } else if (err instanceof HttpFailure) {
+          // The rest of a refused body is not read; close the connection rather than drain it.
+          res.setHeader('Connection', 'close');
+          send(res, err.status, fail(err.message));
+        } else {
+          log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
+          send(res, 500, fail('internal error'));
+        }
       });
-    });
-  });
+      // A client gone before its answer: logged once the request is through, since it may have taken effect.
+      res.on('close', () => {
+        if (res.writableFinished) return;
+        void handling.then(() => {
+          const status = undelivered.get(res);
+          log(
+            status === undefined
+              ? `${line()} aborted by the client`
+              : `${line()} ${status} aborted by the client, answer not delivered`,
+          );
+        });
+      });
+    },
+  );
 
   try {
     if (demo) await store.seed(demo.username, demo.password);
@@ -320,7 +335,11 @@ async function main(): Promise<void> {
   const running = await startAccountServer({ ...cli, demoAccount: demo, log: (line) => console.log(line) });
   console.log(`account server listening on ${running.url}`);
   // The demo password stays out of the output; it is read where it was set.
-  console.log(demo ? `demo account: ${demo.username} (password: see ${demo.passwordSource})` : 'no demo account (settings.json has no demoUser/demoPassword)');
+  console.log(
+    demo
+      ? `demo account: ${demo.username} (password: see ${demo.passwordSource})`
+      : 'no demo account (settings.json has no demoUser/demoPassword)',
+  );
   if (cli.devControls) console.log('dev controls on: POST /__dev/fail-next?path=login|signup|ping&status=500');
   const stop = () => void running.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -122,7 +122,9 @@ function importedNames(importer, spec) {
 function namespaceMembers(text, ns, after) {
   const members = new Set();
   const escaped = ns.replace(/\$/g, '\\$');
-  for (const m of text.slice(after).matchAll(new RegExp(String.raw`(?<![\w$.])` + escaped + String.raw`(?![\w$])(\s*\.\s*([A-Za-z_$][\w$]*))?`, 'g'))) {
+  for (const m of text
+    .slice(after)
+    .matchAll(new RegExp(String.raw`(?<![\w$.])` + escaped + String.raw`(?![\w$])(\s*\.\s*([A-Za-z_$][\w$]*))?`, 'g'))) {
     if (!m[2]) return null;
     members.add(m[2]);
   }
@@ -146,7 +148,9 @@ const SLICE_NAMESPACE = 'barrel-slice';
 /** The bundler's warnings of names that a slice lacks: each would be undefined at run time. */
 function missingFromSlice(warnings) {
   return warnings.filter(
-    (w) => /will always be undefined/.test(w.text) && [w.text, ...(w.notes ?? []).map((n) => n.text)].some((t) => t.includes(`${SLICE_NAMESPACE}:`)),
+    (w) =>
+      /will always be undefined/.test(w.text) &&
+      [w.text, ...(w.notes ?? []).map((n) => n.text)].some((t) => t.includes(`${SLICE_NAMESPACE}:`)),
   );
 }
 

@@ -28,7 +28,11 @@ describe('the names an importer takes from an index', () => {
     ['minified', `import{x as y,z}from"pkg";`, ['x', 'z']],
     ['typed source', `import { A } from 'pkg';\nexport class K { f(x: number): A<string> { return x as never; } }`, ['A']],
     ['a namespace, by its members', `import * as i1 from 'pkg';\nclass K { a = i1.Alpha; b = i1.Beta.c; }`, ['Alpha', 'Beta']],
-    ['a namespace read by a computed name keeps the whole index', `import * as i1 from 'pkg';\nclass K { a = i1.Alpha; b = i1['Beta']; }`, null],
+    [
+      'a namespace read by a computed name keeps the whole index',
+      `import * as i1 from 'pkg';\nclass K { a = i1.Alpha; b = i1['Beta']; }`,
+      null,
+    ],
     ['a namespace passed as a value keeps the whole index', `import * as i1 from 'pkg';\nconst all = i1;\nexport { all };`, null],
     ['a default import beside named ones', `import P, { A } from 'pkg';`, null],
     ['a dynamic import keeps the whole index', `import { A } from 'pkg';\nconst m = import('pkg');`, null],
@@ -50,7 +54,10 @@ describe('the file that defines a name of an index', () => {
   const leafA = file('a.js', `export class Alpha {}\nexport const beta = 1;`);
   const leafB = file('b.js', `const g=1;export{g as Gamma};`);
   file('inner.js', `export * from './b.js';`);
-  const index = file('index.js', `export { Alpha as First, beta } from './a.js';\nexport * from './inner.js';\nexport const own = 2;`);
+  const index = file(
+    'index.js',
+    `export { Alpha as First, beta } from './a.js';\nexport * from './inner.js';\nexport const own = 2;`,
+  );
 
   it.each([
     ['a named re-export, under its own name', 'First', { file: leafA, name: 'Alpha' }],

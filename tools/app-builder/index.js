@@ -18,7 +18,9 @@ module.exports = createBuilder(async function* (options, context) {
   const browser = path.join(base, out.browser ?? 'browser');
   const stats = path.join(base, 'browser-stats.json');
   // The statistics file holds the final chunk graph; it is removed again unless asked for.
-  for await (const result of buildApplication({ ...options, statsJson: true }, context, { codePlugins: [barrelSlices(BARRELS)] })) {
+  for await (const result of buildApplication({ ...options, statsJson: true }, context, {
+    codePlugins: [barrelSlices(BARRELS)],
+  })) {
     if (result.success) {
       try {
         await addFirstPagePreloads(browser, stats, FIRST_PAGE);

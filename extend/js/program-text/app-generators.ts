@@ -130,8 +130,13 @@ export const APP_BLOCK_GENERATORS: Record<string, BlockGenerator> = {
   btn_l_if_else: (block, generator) => {
     const condition = plainValue(block, generator, 'CONDITIONAL') || 'false';
     return (
-      'if(' + condition + ') {\n' + generator.statementToCode(block, 'STATEMENT') +
-      '\n} else {\n' + generator.statementToCode(block, 'ELSESTATEMENT') + '\n}\n'
+      'if(' +
+      condition +
+      ') {\n' +
+      generator.statementToCode(block, 'STATEMENT') +
+      '\n} else {\n' +
+      generator.statementToCode(block, 'ELSESTATEMENT') +
+      '\n}\n'
     );
   },
   btn_l_while: (block, generator) => {
@@ -139,8 +144,11 @@ export const APP_BLOCK_GENERATORS: Record<string, BlockGenerator> = {
     return 'while(' + condition + '){\n' + generator.statementToCode(block, 'STATEMENT') + '\n}\n';
   },
   btn_f_battery: (block, generator) =>
-    'onBatteryLevelChange(' + plainValue(block, generator, 'POSITIVE_POWER') + '); \n ' +
-    generator.statementToCode(block, 'STATEMENT') + ' \n',
+    'onBatteryLevelChange(' +
+    plainValue(block, generator, 'POSITIVE_POWER') +
+    '); \n ' +
+    generator.statementToCode(block, 'STATEMENT') +
+    ' \n',
   btn_q_stop: statementCall('stopProgram()'),
   btn_f_fly: statementCall('onTakeOff()'),
   btn_f_land: statementCall('onLand()'),
@@ -156,12 +164,18 @@ export const APP_BLOCK_GENERATORS: Record<string, BlockGenerator> = {
     const s = plainValue(block, generator, 'SECONDS');
     const p = plainValue(block, generator, 'POSITIVE_POWER');
     switch (block.getFieldValue('DIRECTION')) {
-      case 'forward': return '\nonSetPitch(' + s + ',' + p + ');';
-      case 'backward': return '\nonSetPitch(' + s + ',' + negated(p) + ');';
-      case 'right': return '\nonSetRoll(' + s + ',' + p + ');';
-      case 'left': return '\nonSetRoll(' + s + ',' + negated(p) + ');';
-      case 'up': return '\nonSetAltitude(' + s + ',' + p + ');';
-      case 'down': return '\nonSetAltitude(' + s + ',' + negated(p) + ');';
+      case 'forward':
+        return '\nonSetPitch(' + s + ',' + p + ');';
+      case 'backward':
+        return '\nonSetPitch(' + s + ',' + negated(p) + ');';
+      case 'right':
+        return '\nonSetRoll(' + s + ',' + p + ');';
+      case 'left':
+        return '\nonSetRoll(' + s + ',' + negated(p) + ');';
+      case 'up':
+        return '\nonSetAltitude(' + s + ',' + p + ');';
+      case 'down':
+        return '\nonSetAltitude(' + s + ',' + negated(p) + ');';
       default:
         invalidDirection(block);
         return '\n';

@@ -113,7 +113,15 @@ export class ProgramGenerator extends JavascriptGenerator {
     this.nameDB_ = names;
 
     this.definitionsText = '';
-    beginNotes(this, new Set(workspace.getVariableMap().getAllVariables().map((v) => v.getName().toLowerCase())));
+    beginNotes(
+      this,
+      new Set(
+        workspace
+          .getVariableMap()
+          .getAllVariables()
+          .map((v) => v.getName().toLowerCase()),
+      ),
+    );
 
     const declared: string[] = [];
     for (const name of Blockly.Variables.allDeveloperVariables(workspace)) {

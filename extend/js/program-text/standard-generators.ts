@@ -1,7 +1,14 @@
 // The app's versions of the offered standard blocks: the kit's generators with
 // the app's text, and guards against stored options that are none.
 import { Order } from 'blockly/javascript';
-import { isInsideFunctionDefinition, unknownOperator, type Block, type BlockGenerator, type Generator as KitGenerator, type ValueText } from './block-text';
+import {
+  isInsideFunctionDefinition,
+  unknownOperator,
+  type Block,
+  type BlockGenerator,
+  type Generator as KitGenerator,
+  type ValueText,
+} from './block-text';
 
 /** A generator that also keeps the function definitions at the head of its text. */
 export type Generator = KitGenerator & { define(key: string, code: string): void };

@@ -49,8 +49,13 @@ function readVariableField(field: Blockly.FieldVariable, element: Element, works
   if (variable.getType() !== type) {
     throw new ProgramXmlError(
       'variable-type-mismatch',
-      "Serialized variable type with id '" + variable.getId() + "' had type " + variable.getType() +
-        ', and does not match variable field that references it: ' + element.outerHTML + '.',
+      "Serialized variable type with id '" +
+        variable.getId() +
+        "' had type " +
+        variable.getType() +
+        ', and does not match variable field that references it: ' +
+        element.outerHTML +
+        '.',
     );
   }
   field.setValue(variable.getId());

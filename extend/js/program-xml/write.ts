@@ -14,12 +14,7 @@ type VariableModel = Blockly.IVariableModel<Blockly.IVariableState>;
 const NOT_IN_XML = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/g;
 
 function escapeText(text: string): string {
-  return text
-    .replace(NOT_IN_XML, '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/\r/g, '&#13;');
+  return text.replace(NOT_IN_XML, '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
 }
 
 function escapeAttribute(text: string): string {
@@ -38,18 +33,14 @@ function writeElement(element: Element): string {
   const name = (element.localName || element.nodeName).toLowerCase();
   let attributes = Array.from(element.attributes).filter((a) => a.name !== 'xmlns' && !a.name.startsWith('xmlns:'));
   if (name === 'block' || name === 'shadow') {
-    attributes = attributes.map((a) =>
-      a.name === 'disabled-reasons' ? ({ name: 'disabled', value: 'true' } as Attr) : a,
-    );
+    attributes = attributes.map((a) => (a.name === 'disabled-reasons' ? ({ name: 'disabled', value: 'true' } as Attr) : a));
     const rank = (a: { name: string }) => {
       const i = BLOCK_ATTRIBUTE_ORDER.indexOf(a.name);
       return i < 0 ? BLOCK_ATTRIBUTE_ORDER.length : i;
     };
     attributes.sort((a, b) => rank(a) - rank(b));
   } else if (name === 'comment') {
-    attributes = ['pinned', 'h', 'w']
-      .map((n) => attributes.find((a) => a.name === n))
-      .filter((a): a is Attr => a !== undefined);
+    attributes = ['pinned', 'h', 'w'].map((n) => attributes.find((a) => a.name === n)).filter((a): a is Attr => a !== undefined);
   }
   let out = '<' + name + attributes.map((a) => attr(a.name, a.value)).join('');
   out += '>';
@@ -71,8 +62,13 @@ function writeField(field: Blockly.Field): string {
     const variable = field.getVariable();
     if (!variable) throw new ProgramXmlError('variable-missing', 'Tried to serialize a variable field with no variable.');
     return (
-      '<field' + attr('name', name) + attr('id', variable.getId()) + attr('variabletype', variable.getType()) + '>' +
-      escapeText(variable.getName()) + '</field>'
+      '<field' +
+      attr('name', name) +
+      attr('id', variable.getId()) +
+      attr('variabletype', variable.getType()) +
+      '>' +
+      escapeText(variable.getName()) +
+      '</field>'
     );
   }
   if (field.toXml !== Blockly.Field.prototype.toXml) {
@@ -81,7 +77,9 @@ function writeField(field: Blockly.Field): string {
     return writeElement(field.toXml(element));
   }
   const value = field.getValue();
-  return '<field' + attr('name', name) + '>' + escapeText(value === null || value === undefined ? '' : String(value)) + '</field>';
+  return (
+    '<field' + attr('name', name) + '>' + escapeText(value === null || value === undefined ? '' : String(value)) + '</field>'
+  );
 }
 
 function writeComment(block: Block): string {
@@ -93,8 +91,13 @@ function writeComment(block: Block): string {
   const size = icon?.getBubbleSize() ?? new Blockly.utils.Size(160, 80);
   const pinned = icon?.bubbleIsVisible() ?? false;
   return (
-    '<comment' + attr('pinned', String(pinned)) + attr('h', String(size.height)) + attr('w', String(size.width)) + '>' +
-    escapeText(trimmed) + '</comment>'
+    '<comment' +
+    attr('pinned', String(pinned)) +
+    attr('h', String(size.height)) +
+    attr('w', String(size.width)) +
+    '>' +
+    escapeText(trimmed) +
+    '</comment>'
   );
 }
 

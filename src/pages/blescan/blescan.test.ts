@@ -27,7 +27,15 @@ function setup(platform: 'android' | 'ios' | 'web' = 'web', on = true) {
     openLocationSettings: vi.fn(() => Promise.resolve()),
   } as unknown as BleCentral & Record<string, ReturnType<typeof vi.fn>>;
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
-  const toastCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) })) };
+  const toastCtrl = {
+    create: vi.fn(() =>
+      Promise.resolve({
+        present: vi.fn(() => Promise.resolve()),
+        dismiss: vi.fn(() => Promise.resolve(true)),
+        onDidDismiss: () => new Promise(() => undefined),
+      }),
+    ),
+  };
   const loadingCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn() })) };
   const cdr = { markForCheck: vi.fn() };
   const page = new BlescanPage(

@@ -145,7 +145,8 @@ export class BlescanPage implements OnDestroy {
           { text: '取消', role: 'cancel' },
           {
             text: LOCATION_SETTINGS_BUTTON,
-            handler: () => void this.ble.openLocationSettings().catch((e: unknown) => console.error('openLocationSettings 失败', e)),
+            handler: () =>
+              void this.ble.openLocationSettings().catch((e: unknown) => console.error('openLocationSettings 失败', e)),
           },
         ],
       })

@@ -31,7 +31,15 @@ function setup(os: 'android' | 'ios') {
       return Promise.resolve({ present: vi.fn(() => Promise.resolve()) });
     }),
   };
-  const toastCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)), onDidDismiss: () => new Promise(() => undefined) })) };
+  const toastCtrl = {
+    create: vi.fn(() =>
+      Promise.resolve({
+        present: vi.fn(() => Promise.resolve()),
+        dismiss: vi.fn(() => Promise.resolve(true)),
+        onDidDismiss: () => new Promise(() => undefined),
+      }),
+    ),
+  };
   const loadingCtrl = { create: vi.fn(() => Promise.resolve({ present: vi.fn() })) };
   const page = new BlescanPage(
     { push: vi.fn() } as never,

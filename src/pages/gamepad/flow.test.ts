@@ -15,10 +15,17 @@ function setUp() {
     },
   };
   const flow = new ProgramFlow({
-    runner: { goToStart: () => void calls.push('start'), goToStop: () => void calls.push('stop'), dropRun: () => void calls.push('drop run') },
+    runner: {
+      goToStart: () => void calls.push('start'),
+      goToStop: () => void calls.push('stop'),
+      dropRun: () => void calls.push('drop run'),
+    },
     library,
     drone,
-    screen: { showStartWaiting: (waiting) => void shown.push(waiting ? 'waiting' : 'not waiting'), alert: (text) => void shown.push(text) },
+    screen: {
+      showStartWaiting: (waiting) => void shown.push(waiting ? 'waiting' : 'not waiting'),
+      alert: (text) => void shown.push(text),
+    },
     afterEditorEvents: (then) => void Promise.resolve().then(then),
   });
   const beginLoad = () => {

@@ -99,7 +99,12 @@ describe('GamepadPage', () => {
   it('starts every visit from the initial values', () => {
     const { page, central, user } = visit(ADDRESS);
     // The app-wide facilities, each under its own name.
-    for (const [kept, given] of [[page.ble, central], [page._e, bus], [page.user, user]] as const) expect(kept).toBe(given);
+    for (const [kept, given] of [
+      [page.ble, central],
+      [page._e, bus],
+      [page.user, user],
+    ] as const)
+      expect(kept).toBe(given);
     expect({ ...page._default }).toEqual({ maxAltitude: 3, maxTilt: 15, maxVerticalSpeed: 1, maxRotationSpeed: 180 });
     expect([page.roll, page.pitch, page.yaw, page.altitude]).toEqual([0, 0, 0, 0]);
     expect([page._connected, page.loadingIsOpen, page.isRunning, page._isShowMsg]).toEqual([false, false, false, false]);
@@ -183,7 +188,11 @@ describe('GamepadPage', () => {
     const teardowns = () => central.timeline.filter((t) => t.startsWith('disconnect')).length;
     expect(teardowns()).toBe(1);
     const [notice] = overlays.of('alert');
-    expect(notice!.options).toMatchObject({ message: '您的账号已在别处登陆！', backdropDismiss: false, cssClass: 'raised-alert' });
+    expect(notice!.options).toMatchObject({
+      message: '您的账号已在别处登陆！',
+      backdropDismiss: false,
+      cssClass: 'raised-alert',
+    });
     const pingsBefore = central.hexOn('fa0a').length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(central.hexOn('fa0a')).toHaveLength(pingsBefore);

@@ -47,12 +47,7 @@ import type { ProgramLibrary } from './library';
 import type { ProgramFlow } from './flow';
 import { createControlVisit, type ControlVisit, type VisitCollaborators, type VisitScreen } from './visit';
 import { publishControlPage } from './globals';
-import {
-  ionicDialogs,
-  ionicEditorDialogs,
-  type AlertControllerLike,
-  type LoadingControllerLike,
-} from '../../app/overlays';
+import { ionicDialogs, ionicEditorDialogs, type AlertControllerLike, type LoadingControllerLike } from '../../app/overlays';
 import type { SettingsPanel } from './settings';
 import { pressHandlers } from '../../core/press';
 
@@ -96,27 +91,48 @@ export const PAGE_DELEGATES = handOn({
   ...sameNames('session', SESSION_NAMES),
   // program runner
   ...sameNames('programRunner', [
-    'myInterpreter', 'runner', 'resetStepUi', 'resetInterpreter',
-    'generateCodeAndLoadIntoInterpreter', 'highlightBlock', 'initApi',
+    'myInterpreter',
+    'runner',
+    'resetStepUi',
+    'resetInterpreter',
+    'generateCodeAndLoadIntoInterpreter',
+    'highlightBlock',
+    'initApi',
   ]),
   // host functions, as the program's interpreter calls them
   ...sameNames('hostFunctions', [
-    'waitForSeconds', 'onTakeOff', 'onLand', 'onSetPitch', 'onSetRoll', 'onSetAltitude', 'setAll', 'onFlip',
-    'onRotate', 'onOpenClaw', 'onCloseClaw', 'onFireBB', 'onBatteryLevelChange', 'onMovementComplete',
+    'waitForSeconds',
+    'onTakeOff',
+    'onLand',
+    'onSetPitch',
+    'onSetRoll',
+    'onSetAltitude',
+    'setAll',
+    'onFlip',
+    'onRotate',
+    'onOpenClaw',
+    'onCloseClaw',
+    'onFireBB',
+    'onBatteryLevelChange',
+    'onMovementComplete',
     'stopProgram',
   ]),
   // program library
-  ...sameNames('library', [
-    '_showAlert', 'goToSave', 'overLoad', 'goToLoad',
-  ]),
+  ...sameNames('library', ['_showAlert', 'goToSave', 'overLoad', 'goToLoad']),
   // settings panel
   ...sameNames('settings', [
-    'ensureSetting', 'range1', 'range2', 'range3', 'range4', 'initRange1', 'initRange2', 'initRange3', 'initRange4',
+    'ensureSetting',
+    'range1',
+    'range2',
+    'range3',
+    'range4',
+    'initRange1',
+    'initRange2',
+    'initRange3',
+    'initRange4',
   ]),
   // session keep-alive
-  ...sameNames('keepAlive', [
-    '_isShowMsg', '_serverPingTimeout', 'initServerHeart', 'reLogin',
-  ]),
+  ...sameNames('keepAlive', ['_isShowMsg', '_serverPingTimeout', 'initServerHeart', 'reLogin']),
 });
 
 type Rows<Field extends keyof PageCollaborators> = RowsOf<typeof PAGE_DELEGATES, Field>;
@@ -124,7 +140,8 @@ type Rows<Field extends keyof PageCollaborators> = RowsOf<typeof PAGE_DELEGATES,
 // The facilities and the members of the table, as the page's own: each a `Pick` of
 // its collaborator, so that the checker and the editor lead from a member to its own.
 export interface GamepadPage
-  extends ControlFacilities,
+  extends
+    ControlFacilities,
     Pick<DroneSession, SessionName>,
     Pick<ProgramRunner, Rows<'programRunner'>>,
     Pick<HostFunctions, Rows<'hostFunctions'>>,

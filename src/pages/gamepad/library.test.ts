@@ -95,25 +95,28 @@ describe('saving', () => {
   it('stores the list before the text, in the stored format, and asks again after an empty name', async () => {
     const { store, dialogs, workspace, library, alerts } = setUp();
     library.openInitialProgram();
-    dialogs.answerInputs('', '飞行 <1> & \'x\'');
+    dialogs.answerInputs('', "飞行 <1> & 'x'");
     library.goToSave();
     await settle();
     expect(dialogs.opened).toEqual(['input 请输入档案名称 []', 'input 请输入档案名称 []']);
-    expect(store.writes).toEqual(['saveList', '飞行 <1> & \'x\'']);
+    expect(store.writes).toEqual(['saveList', "飞行 <1> & 'x'"]);
     expect(store.map.get('saveList')).toBe('["飞行 <1> & \'x\'"]');
-    expect(store.map.get('飞行 <1> & \'x\'')).toBe(startXml(workspace));
+    expect(store.map.get("飞行 <1> & 'x'")).toBe(startXml(workspace));
     expect(alerts).toEqual([]);
   });
 
-  it.each(['username', 'saveList', 'storageLoad', '_capuid'])('refuses the fixed key %s, says so and asks again with it filled in', async (key) => {
-    const { store, dialogs, library, alerts } = setUp({ username: 'demo' });
-    dialogs.answerInputs(key, null);
-    library.goToSave();
-    await settle();
-    expect(alerts).toEqual([`“${key}”是应用保留的名称，请换一个档案名称`]);
-    expect(dialogs.opened).toEqual(['input 请输入档案名称 []', `input 请输入档案名称 [${key}]`]);
-    expect(store.writes).toEqual([]);
-  });
+  it.each(['username', 'saveList', 'storageLoad', '_capuid'])(
+    'refuses the fixed key %s, says so and asks again with it filled in',
+    async (key) => {
+      const { store, dialogs, library, alerts } = setUp({ username: 'demo' });
+      dialogs.answerInputs(key, null);
+      library.goToSave();
+      await settle();
+      expect(alerts).toEqual([`“${key}”是应用保留的名称，请换一个档案名称`]);
+      expect(dialogs.opened).toEqual(['input 请输入档案名称 []', `input 请输入档案名称 [${key}]`]);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
   it('asks before overwriting: "取消" keeps the text, "保存" replaces it and leaves the list alone', async () => {
     const { store, dialogs, workspace, library } = setUp({ saveList: '["b","a"]', a: 'old', b: 'other' });
@@ -178,9 +181,18 @@ describe('the list', () => {
 
   it('shows the saved names as text, in list order, repeats included, and hands the exact name on', () => {
     const tricky = `<img src=x onerror="alert(1)">'&amp;`;
-    const { list, library } = setUp({ saveList: JSON.stringify(['a', tricky, 'gone', '   ', 'a']), a: '1', [tricky]: '2', gone: '', '   ': '3' });
+    const { list, library } = setUp({
+      saveList: JSON.stringify(['a', tricky, 'gone', '   ', 'a']),
+      a: '1',
+      [tricky]: '2',
+      gone: '',
+      '   ': '3',
+    });
     // The rows call the library's own load and delete.
-    const rows = { load: vi.spyOn(library, 'storageLoad').mockImplementation(() => undefined), del: vi.spyOn(library, 'storageDel').mockImplementation(() => undefined) };
+    const rows = {
+      load: vi.spyOn(library, 'storageLoad').mockImplementation(() => undefined),
+      del: vi.spyOn(library, 'storageDel').mockImplementation(() => undefined),
+    };
     library.goToLoad();
     const names = [...list.querySelectorAll('.row .name')].map((n) => n.textContent);
     expect(names).toEqual(['a', tricky, '   ', 'a']);
@@ -217,13 +229,19 @@ describe('loading and deleting', () => {
     library.storageLoad('p');
     await settle();
     expect(writeWorkspaceXml(workspace)).toBe(PROGRAM_WITH_VARIABLE);
-    expect(workspace.getVariableMap().getAllVariables().map((v) => v.getName())).toEqual(['speed']);
+    expect(
+      workspace
+        .getVariableMap()
+        .getAllVariables()
+        .map((v) => v.getName()),
+    ).toEqual(['speed']);
     expect(store.writes).toEqual(['storageLoad', 'storageLoad']);
     expect(store.map.get('storageLoad')).toBe('');
   });
 
   it('a small program is wholly there as soon as the load control returns, and a large one once its turns end', async () => {
-    const stack = (n: number) => Array.from({ length: n }, (_, i) => `<block type="btn_f_land" id="L${i}" x="0" y="${i * 40}"></block>`).join('');
+    const stack = (n: number) =>
+      Array.from({ length: n }, (_, i) => `<block type="btn_f_land" id="L${i}" x="0" y="${i * 40}"></block>`).join('');
     const small = `<xml xmlns="http://www.w3.org/1999/xhtml">${stack(LOAD_AT_ONCE_BLOCKS)}</xml>`;
     const large = `<xml xmlns="http://www.w3.org/1999/xhtml">${stack(LOAD_AT_ONCE_BLOCKS + 1)}</xml>`;
     const { workspace, library } = setUp({ saveList: '["small","large"]', small, large });
@@ -239,16 +257,19 @@ describe('loading and deleting', () => {
     ['not XML', '<xml><block type="btn_f_fly"></xml>', /无法读取：程序文本不是有效的 XML/],
     ['an unknown block', '<xml><block type="no_such_block"></block></xml>', /未知的积木类型/],
     ['a deleted program', '', /不存在或已被删除/],
-  ])('a stored text that cannot be read (%s) is reported; the start workspace shows and the text stays', async (_case, text, message) => {
-    const { store, workspace, library, alerts } = setUp({ saveList: '["p"]', p: text });
-    library.storageLoad('p');
-    await settle();
-    expect(alerts).toHaveLength(1);
-    expect(alerts[0]).toMatch(message);
-    expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
-    expect(store.map.get('p')).toBe(text);
-    expect(store.map.get('storageLoad')).toBe('');
-  });
+  ])(
+    'a stored text that cannot be read (%s) is reported; the start workspace shows and the text stays',
+    async (_case, text, message) => {
+      const { store, workspace, library, alerts } = setUp({ saveList: '["p"]', p: text });
+      library.storageLoad('p');
+      await settle();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatch(message);
+      expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
+      expect(store.map.get('p')).toBe(text);
+      expect(store.map.get('storageLoad')).toBe('');
+    },
+  );
 
   it('deleting asks; "取消" keeps the program, "删除" empties it, keeps the name listed and lists again', async () => {
     const { store, dialogs, library, list, panelOpens } = setUp({ saveList: '["a","b"]', a: '1', b: '2' });
@@ -387,10 +408,17 @@ function setUpWithTurns(init: Record<string, string>) {
 const afterFrame = () => new Promise((r) => setTimeout(r, 50));
 
 describe('a load that spans several turns', () => {
-  const PROGRAM_B = PROGRAM_WITH_VARIABLE.replace('speed</variable>', 'height</variable>').replace('speed</field>', 'height</field>');
+  const PROGRAM_B = PROGRAM_WITH_VARIABLE.replace('speed</variable>', 'height</variable>').replace(
+    'speed</field>',
+    'height</field>',
+  );
 
   it('a save stores the program of its tap: the one being loaded, whatever is chosen next, at once on the answer', async () => {
-    const { store, dialogs, workspace, library, loads } = setUpWithTurns({ saveList: '["a","b"]', a: PROGRAM_WITH_VARIABLE, b: PROGRAM_B });
+    const { store, dialogs, workspace, library, loads } = setUpWithTurns({
+      saveList: '["a","b"]',
+      a: PROGRAM_WITH_VARIABLE,
+      b: PROGRAM_B,
+    });
     library.storageLoad('a');
     expect([library.loading, library.currentLoad?.name, store.map.get('storageLoad')]).toEqual([true, 'a', 'a']);
     const outcomeA = library.currentLoad!.outcome;
@@ -432,7 +460,10 @@ describe('a load that spans several turns', () => {
   });
 
   it('a text found unreadable during the load is reported once it settles; the start workspace shows and the text stays', async () => {
-    const { store, workspace, library, loads, alerts } = setUpWithTurns({ saveList: '["a"]', a: '<xml><variables></variables><variables></variables></xml>' });
+    const { store, workspace, library, loads, alerts } = setUpWithTurns({
+      saveList: '["a"]',
+      a: '<xml><variables></variables><variables></variables></xml>',
+    });
     library.storageLoad('a');
     expect(alerts).toEqual([]);
     loads[0]!.fail(new Error("'variables' tag must exist once"));
@@ -440,6 +471,9 @@ describe('a load that spans several turns', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(/^存档“a”无法读取：'variables' tag must exist once/);
     expect(writeWorkspaceXml(workspace)).toBe(startXml(workspace));
-    expect([store.map.get('a'), store.map.get('storageLoad')]).toEqual(['<xml><variables></variables><variables></variables></xml>', '']);
+    expect([store.map.get('a'), store.map.get('storageLoad')]).toEqual([
+      '<xml><variables></variables><variables></variables></xml>',
+      '',
+    ]);
   });
 });

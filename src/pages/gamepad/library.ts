@@ -359,4 +359,3 @@ export class ProgramLibrary {
     return row;
   }
 }
-

@@ -75,15 +75,24 @@ type Action =
 const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 5, arbitrary: fc.constant<Action>({ t: 'start' }) },
   { weight: 3, arbitrary: fc.constant<Action>({ t: 'stop' }) },
-  { weight: 5, arbitrary: fc.constantFrom(...(Object.keys(STORED) as (keyof typeof STORED)[])).map((name): Action => ({ t: 'load', name })) },
+  {
+    weight: 5,
+    arbitrary: fc.constantFrom(...(Object.keys(STORED) as (keyof typeof STORED)[])).map((name): Action => ({ t: 'load', name })),
+  },
   { weight: 2, arbitrary: fc.constantFrom('copy', 'large').map((name): Action => ({ t: 'save', name })) },
   { weight: 1, arbitrary: fc.constantFrom('copy', 'large', 'small').map((name): Action => ({ t: 'delete', name })) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'leave' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'enter' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ t: 'lose' }) },
   { weight: 2, arbitrary: fc.constant<Action>({ t: 'reconnect' }) },
-  { weight: 2, arbitrary: fc.constantFrom<FlyingStateName>('hovering', 'landed', 'landing').map((state): Action => ({ t: 'report', state })) },
-  { weight: 1, arbitrary: fc.constantFrom<'fa0a' | 'fa0b' | '*'>('fa0a', 'fa0b', '*').map((ch): Action => ({ t: 'failWrite', ch })) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom<FlyingStateName>('hovering', 'landed', 'landing').map((state): Action => ({ t: 'report', state })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<'fa0a' | 'fa0b' | '*'>('fa0a', 'fa0b', '*').map((ch): Action => ({ t: 'failWrite', ch })),
+  },
   { weight: 6, arbitrary: fc.constantFrom(1, 16, 50, 200, 1000, 3000).map((ms): Action => ({ t: 'wait', ms })) },
   { weight: 4, arbitrary: fc.integer({ min: 1, max: 80 }).map((n): Action => ({ t: 'turns', n })) },
 );
@@ -154,7 +163,10 @@ class World {
   enter(): void {
     const workspace = new Blockly.Workspace();
     const dialogs = new FakeDialogs();
-    const startBlocks = new DOMParser().parseFromString('<xml><block type="btn_q_start" x="200" y="20"></block></xml>', 'text/xml').documentElement;
+    const startBlocks = new DOMParser().parseFromString(
+      '<xml><block type="btn_q_start" x="200" y="20"></block></xml>',
+      'text/xml',
+    ).documentElement;
     const parts = createControlVisit({
       central: this.sim,
       address: SIM_DRONE_ID,
@@ -266,11 +278,13 @@ class Invariants {
       if (this.stopped && isPiloting(f) && sticks(f).some((b) => b !== 0)) {
         throw new Error('after a stop press, a piloting frame with the sticks off centre: ' + describeFrame(f));
       }
-      if (isTakeOff(f) && !this.armed) throw new Error('a take-off without a Start tap since the last stop, load or lost link: ' + describeFrame(f));
+      if (isTakeOff(f) && !this.armed)
+        throw new Error('a take-off without a Start tap since the last stop, load or lost link: ' + describeFrame(f));
       if (isPiloting(f)) {
         if (!this.world.visit) throw new Error('a heartbeat frame after leaving: ' + describeFrame(f));
         const last = this.lastPiloting.get(this.connection);
-        if (last !== undefined && f.at - last < 190) throw new Error(`two heartbeats: piloting frames ${f.at - last} ms apart at ${f.at}`);
+        if (last !== undefined && f.at - last < 190)
+          throw new Error(`two heartbeats: piloting frames ${f.at - last} ms apart at ${f.at}`);
         this.lastPiloting.set(this.connection, f.at);
       }
     }
@@ -292,7 +306,9 @@ class Invariants {
     if (change && 'deleted' in change) expected.set(change.deleted, '');
     for (const key of new Set([...now.keys(), ...expected.keys()])) {
       if (now.get(key) !== expected.get(key)) {
-        throw new Error(`stored "${key}" is ${JSON.stringify(now.get(key)?.slice(0, 80))}, expected ${JSON.stringify(expected.get(key)?.slice(0, 80))}`);
+        throw new Error(
+          `stored "${key}" is ${JSON.stringify(now.get(key)?.slice(0, 80))}, expected ${JSON.stringify(expected.get(key)?.slice(0, 80))}`,
+        );
       }
     }
     this.programs = now;
@@ -440,7 +456,14 @@ const RUNS = Number(process.env['MODEL_RUNS'] ?? 200);
 const FOUND: { why: string; actions: Action[] }[] = [
   {
     why: 'a Start waiting for a large load outlived the stop press: the load ended in a take-off',
-    actions: [{ t: 'report', state: 'hovering' }, { t: 'wait', ms: 50 }, { t: 'load', name: 'large' }, { t: 'start' }, { t: 'stop' }, { t: 'wait', ms: 3000 }],
+    actions: [
+      { t: 'report', state: 'hovering' },
+      { t: 'wait', ms: 50 },
+      { t: 'load', name: 'large' },
+      { t: 'start' },
+      { t: 'stop' },
+      { t: 'wait', ms: 3000 },
+    ],
   },
   {
     why: 'a Start waiting for a large load ran the small program chosen next',
@@ -448,7 +471,13 @@ const FOUND: { why: string; actions: Action[] }[] = [
   },
   {
     why: 'a hovering report just after the stop press set the flag again, and the stopped run went on to its land',
-    actions: [{ t: 'load', name: 'small' }, { t: 'turns', n: 2 }, { t: 'start' }, { t: 'stop' }, { t: 'report', state: 'hovering' }],
+    actions: [
+      { t: 'load', name: 'small' },
+      { t: 'turns', n: 2 },
+      { t: 'start' },
+      { t: 'stop' },
+      { t: 'report', state: 'hovering' },
+    ],
   },
   {
     why: 'a run went on after the link was lost and sent its take-off',
@@ -458,7 +487,18 @@ const FOUND: { why: string; actions: Action[] }[] = [
 
 beforeAll(() => registerBlockSet());
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'performance',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -491,4 +531,3 @@ describe('the control page under random sequences of taps and drone reports', ()
     );
   }, 600_000);
 });
-

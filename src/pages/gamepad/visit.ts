@@ -127,7 +127,11 @@ export function createControlVisit(options: VisitOptions): ControlVisit {
     teardown: () => session.stopCmdParam(),
     dialogs: options.dialogs,
   });
-  const settings = new SettingsPanel({ drone: session, hideModal: () => screen.hideModal(), alert: (text) => screen.alert(text) });
+  const settings = new SettingsPanel({
+    drone: session,
+    hideModal: () => screen.hideModal(),
+    alert: (text) => screen.alert(text),
+  });
   const parts = { session, programRunner, hostFunctions: programRunner.hostFunctions, library, settings, flow, keepAlive };
   let disposed = false;
   return {

@@ -25,7 +25,10 @@ const PAGE_PARTS =
   '<div class="side-panels"><div id="storage-modal"><div class="modal-title">读档</div>' +
   '<div id="storage-modal-list"><div class="empty">暂无存档记录!</div></div></div>' +
   '<div id="setting-modal"><div class="setting-rows">' +
-  SLIDER_ROWS.map((row) => `<div class="setting-row"><div class="value"></div><div class="range"></div><div class="label">${row.name}</div></div>`).join('') +
+  SLIDER_ROWS.map(
+    (row) =>
+      `<div class="setting-row"><div class="value"></div><div class="range"></div><div class="label">${row.name}</div></div>`,
+  ).join('') +
   '</div><div class="setting-footer"><button type="button" class="cancel">取消</button><button type="button" class="ensure">校准</button></div>' +
   '</div></div></div>';
 
@@ -64,7 +67,12 @@ function drawPageParts(): () => void {
   host.innerHTML = PAGE_PARTS;
   document.body.appendChild(host);
   const settings = new SettingsPanel({
-    drone: { _connected: false, _default: defaultPilotingLimits(), setPilotingSettings: async () => undefined, flatTrim: async () => undefined },
+    drone: {
+      _connected: false,
+      _default: defaultPilotingLimits(),
+      setPilotingSettings: async () => undefined,
+      flatTrim: async () => undefined,
+    },
     hideModal: () => undefined,
     alert: () => undefined,
   });
@@ -78,7 +86,10 @@ function drawPageParts(): () => void {
     });
     const start = Blockly.utils.xml.textToDom(`<xml><block type="${START_BLOCK_TYPE}" x="200" y="20"></block></xml>`);
     Blockly.Xml.domToWorkspace(start, editor.workspace);
-    settings.initSetting({ ranges: [...host.querySelectorAll<HTMLElement>('.range')], values: [...host.querySelectorAll<HTMLElement>('.value')] });
+    settings.initSetting({
+      ranges: [...host.querySelectorAll<HTMLElement>('.range')],
+      values: [...host.querySelectorAll<HTMLElement>('.value')],
+    });
     editor.resize();
   } catch (err) {
     console.warn('editor warm-up failed', err);

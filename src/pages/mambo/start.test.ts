@@ -30,7 +30,8 @@ function start(workspace: Blockly.Workspace) {
 
 const repeat = (times: number, body = '') =>
   `<block type="btn_l_repeat"><value name="TIMES">${num(times)}</value>${body}</block>`;
-const whileTrue = '<block type="btn_l_while"><value name="CONDITIONAL"><block type="logic_boolean"><field name="BOOL">TRUE</field></block></value></block>';
+const whileTrue =
+  '<block type="btn_l_while"><value name="CONDITIONAL"><block type="logic_boolean"><field name="BOOL">TRUE</field></block></value></block>';
 const takeOff = '<block type="btn_f_fly"></block>';
 
 describe('Start on the simpler editor page', () => {
@@ -58,8 +59,16 @@ describe('Start on the simpler editor page', () => {
 
   it.each([
     ['take-off', takeOff, 'ReferenceError: onTakeOff is not defined'],
-    ['wait', `<block type="btn_l_wait"><value name="SECONDS">${num(42)}</value></block>`, 'ReferenceError: waitForSeconds is not defined'],
-    ['battery query in a condition', '<block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_v_isFlying"></block></value></block>', 'ReferenceError: isFlying is not defined'],
+    [
+      'wait',
+      `<block type="btn_l_wait"><value name="SECONDS">${num(42)}</value></block>`,
+      'ReferenceError: waitForSeconds is not defined',
+    ],
+    [
+      'battery query in a condition',
+      '<block type="btn_l_while"><value name="CONDITIONAL"><block type="btn_v_isFlying"></block></value></block>',
+      'ReferenceError: isFlying is not defined',
+    ],
   ])('a %s block stops with the reference error of its host function', (_, block, message) => {
     expect(start(workspaceFrom(startWith(block))).alerts).toEqual([message]);
   });
@@ -136,7 +145,7 @@ describe('Start on the simpler editor page', () => {
   });
 });
 
-describe('user text in the simpler editor page\'s program text', () => {
+describe("user text in the simpler editor page's program text", () => {
   it.each(USER_TEXT_CASES.map((c) => [c.name, c] as const))('%s stays text: the evaluation ends without error', (_, c) => {
     const workspace = workspaceFrom(userTextProgram(c));
     const alerts: string[] = [];

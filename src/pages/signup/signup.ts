@@ -32,9 +32,7 @@ export class SignupPage {
   ) {
     this.toasts = new PageToasts(toastCtrl);
     this.translateService.get('SIGNUP_ERROR').subscribe((value) => (this.signupErrorString = String(value)));
-    this.translateService
-      .get('PASSWORD_NOT_EQUALS_REPASSWORD')
-      .subscribe((value) => (this.passwordErrorString = String(value)));
+    this.translateService.get('PASSWORD_NOT_EQUALS_REPASSWORD').subscribe((value) => (this.passwordErrorString = String(value)));
   }
 
   doSignup(): void {
