@@ -10,6 +10,7 @@ npx tsc -p tsconfig.extend.json || { echo "type check of extend/ failed" >&2; st
 npx tsc -p tsconfig.test.json || { echo "type check of the tests failed" >&2; status=1; }
 # Lint, with the import rules that keep the layers' seams.
 npx eslint . || { echo "lint failed" >&2; status=1; }
+npx prettier --check . || { echo "format check failed: npx prettier --write ." >&2; status=1; }
 # The build comes first: the module tests include the phone projects' sync of the production build.
 built=1
 npm run build --silent || { echo "production build failed" >&2; status=1; built=0; }
