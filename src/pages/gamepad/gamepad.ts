@@ -38,6 +38,7 @@ import { PageNav } from '../../app/nav';
 import { PageToasts, type ToastMaker } from '../../app/page-toasts';
 import type * as Blockly from 'blockly/core';
 import { _localS } from '../../../extend/js/local-store';
+import { ASYNC_HOST_FUNCTIONS } from '../../../extend/js/program-text/host-names';
 import type { HostFunctions, ProgramRunner } from '../../runner';
 import { toggleEditorMenus } from '../../editor/editor';
 import { PageEditor } from '../../editor/page-editor';
@@ -100,23 +101,7 @@ export const PAGE_DELEGATES = handOn({
     'initApi',
   ]),
   // host functions, as the program's interpreter calls them
-  ...sameNames('hostFunctions', [
-    'waitForSeconds',
-    'onTakeOff',
-    'onLand',
-    'onSetPitch',
-    'onSetRoll',
-    'onSetAltitude',
-    'setAll',
-    'onFlip',
-    'onRotate',
-    'onOpenClaw',
-    'onCloseClaw',
-    'onFireBB',
-    'onBatteryLevelChange',
-    'onMovementComplete',
-    'stopProgram',
-  ]),
+  ...sameNames('hostFunctions', [...ASYNC_HOST_FUNCTIONS, 'onMovementComplete', 'stopProgram']),
   // program library
   ...sameNames('library', ['_showAlert', 'goToSave', 'overLoad', 'goToLoad']),
   // settings panel
