@@ -98,43 +98,75 @@ describe('a load in several turns', () => {
     expect(kitAsUsual()).toEqual({ events: true, group: '' });
   });
 
-  it('shows the program when the caller says so; a cancel while it waits still takes it all away', async () => {
+  it('reads the text, and shows the program, when the caller says so; a cancel while either waits takes it all away', async () => {
     registerBlockSet();
     const xml = longProgram(20);
     const until = async (ready: () => boolean) => {
       while (!ready()) await new Promise((resolve) => setTimeout(resolve, 1));
     };
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+    // An unreadable text: nothing is read before the caller's moment, then the load fails.
+    let read: (() => void) | undefined;
+    const broken = loadWorkspaceXmlInTurns(
+      '<xml><block type="btn_f_fly"></xml>',
+      new Blockly.Workspace(),
+      0,
+      (go) => (read = go),
+    );
+    let failed = false;
+    void broken.done.catch(() => (failed = true));
+    await pause();
+    expect(read).toBeDefined();
+    expect(failed).toBe(false);
+    read!();
+    await expect(broken.done).rejects.toBeInstanceOf(ProgramXmlError);
+
+    // The caller's first moment reads the text; its second shows the program.
     const workspace = new Blockly.Workspace();
-    let show: (() => void) | undefined;
-    const load = loadWorkspaceXmlInTurns(xml, workspace, 0, (go) => (show = go));
+    const asks: (() => void)[] = [];
+    const load = loadWorkspaceXmlInTurns(xml, workspace, 0, (go) => asks.push(go));
     let settled = false;
     void load.done.then(() => (settled = true));
-    await until(() => show !== undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => asks.length === 1);
+    await pause();
+    expect(workspace.getAllBlocks(false)).toEqual([]);
+    asks[0]!();
+    await until(() => asks.length === 2);
+    await pause();
     expect(settled).toBe(false);
-    show!();
+    asks[1]!();
     await load.done;
+    expect(asks.length).toBe(2);
     expect(writeWorkspaceXml(workspace)).toBe(xml);
 
-    const other = new Blockly.Workspace();
-    let late: (() => void) | undefined;
-    const cancelled = loadWorkspaceXmlInTurns(xml, other, 0, (go) => (late = go));
-    await until(() => late !== undefined);
-    cancelled.cancel();
-    await expect(cancelled.done).rejects.toBeInstanceOf(LoadCancelled);
-    late!();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(other.getAllBlocks(false)).toEqual([]);
-    expect(kitAsUsual()).toEqual({ events: true, group: '' });
+    for (const waiting of [0, 1]) {
+      const other = new Blockly.Workspace();
+      const late: (() => void)[] = [];
+      const cancelled = loadWorkspaceXmlInTurns(xml, other, 0, (go) => {
+        late.push(go);
+        if (late.length <= waiting) go();
+      });
+      await until(() => late.length === waiting + 1);
+      cancelled.cancel();
+      await expect(cancelled.done).rejects.toBeInstanceOf(LoadCancelled);
+      late[waiting]!();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(other.getAllBlocks(false)).toEqual([]);
+      expect(kitAsUsual()).toEqual({ events: true, group: '' });
+    }
   });
 
-  it('shows a program drawn within its first turn at once, without asking the caller', async () => {
+  it('shows a program drawn within its first turn at once: the caller is asked only for the reading', async () => {
     registerBlockSet();
     const workspace = new Blockly.Workspace();
-    let asked = false;
-    const load = loadWorkspaceXmlInTurns(longProgram(2), workspace, 10_000, () => (asked = true));
+    let asked = 0;
+    const load = loadWorkspaceXmlInTurns(longProgram(2), workspace, 10_000, (go) => {
+      asked++;
+      setTimeout(go, 0);
+    });
     await load.done;
-    expect(asked).toBe(false);
+    expect(asked).toBe(1);
     expect(writeWorkspaceXml(workspace)).toBe(longProgram(2));
   });
 

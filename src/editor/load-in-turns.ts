@@ -39,7 +39,8 @@ export function blockTagCount(text: string): number {
  * The loaded blocks, drawn out of sight, are then put in place in turns too (the
  * browser styles and lays out each part in its own turn) with their painting held
  * back; the last turn paints them all, in one frame, at the moment `whenToShow`,
- * given, chooses: it calls `show` when a long task harms least.
+ * given, chooses: it calls `show` when a long task harms least. The turn that
+ * reads the text, the first after the call, waits for such a moment too.
  * `onProgress`, given, hears at the end of each turn how far the load has come,
  * from 0 to 1.
  */
@@ -55,6 +56,8 @@ export function loadWorkspaceXmlInTurns(
   /** The next turn's start, while it waits; a cancel makes it act no more. */
   let nextTurn: (() => void) | undefined;
   let showsNext = false;
+  /** The text's reading, the heaviest turn, waits for the moment `whenToShow` chooses too. */
+  let readsNext = true;
   /** Turns taken after the first. */
   let turns = 0;
   let steps: Steps<string[]> | undefined;
@@ -83,7 +86,9 @@ export function loadWorkspaceXmlInTurns(
       finish(() => steps!.next());
     };
     nextTurn = turn;
-    if (showsNext && whenToShow) whenToShow(turn);
+    const waits = showsNext || readsNext;
+    readsNext = false;
+    if (waits && whenToShow) whenToShow(turn);
     else timer = setTimeout(turn, 0);
   };
   const over = (drawn?: boolean): boolean => {
