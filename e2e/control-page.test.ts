@@ -233,7 +233,8 @@ test.describe('the delete area while a block is dragged', () => {
       const corner = { x: area.x + area.width - 5, y: area.y + area.height - 5 };
       await press.moveTo(corner);
       await expect.poll(look).not.toBe(plain);
-      expect(await under(corner)).toBe('dragged block');
+      // The look can change on an earlier step of the move, a frame before the block is drawn at its end.
+      await expect.poll(() => under(corner)).toBe('dragged block');
       // Away again: the plain look; back over its middle: deleting again.
       await press.moveTo({ x: 500, y: 180 });
       await expect.poll(look).toBe(plain);
