@@ -154,6 +154,42 @@ test('the static screen shows only where the app starts on the welcome page', as
   expect(await page.locator('page-welcome').count()).toBe(0);
 });
 
+test("the app's sheet and scripts are asked for only once the static screen's first frame is drawn, the sheet first", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    requestAnimationFrame(() => ((window as unknown as { __firstFrame: number }).__firstFrame = performance.now()));
+  });
+  await page.goto('/');
+  await expect(page.locator('page-welcome ion-button.login')).toBeVisible();
+  const asked = await page.evaluate(() => {
+    const frame = (window as unknown as { __firstFrame: number }).__firstFrame;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/(main|chunk|styles)-[^/]*\.(js|css)$/.test(e.name))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => ({
+        file: new URL(e.name).pathname.replace(/-[^-/]*\.(js|css)$/, '.$1'),
+        afterFirstFrame: e.startTime > frame,
+      }));
+  });
+  expect(asked[0]).toEqual({ file: '/styles.css', afterFirstFrame: true });
+  expect(asked.map((a) => a.file)).toContain('/main.js');
+  expect(asked.filter((a) => !a.afterFirstFrame)).toEqual([]);
+  // The static screen was in that frame: the first paint had content.
+  expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+});
+
+test('an address changed before the app has started: its page shows, and the static screen goes', async ({ page }) => {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#welcome-static .login')).toBeVisible();
+  await page.evaluate(() => history.pushState(null, '', '/login'));
+  release();
+  await expect(page.locator('page-login')).toBeVisible();
+  await expect(page.locator('#welcome-static')).toHaveCount(0);
+  await expect(page.locator('page-login ion-button[type=submit]')).toBeVisible();
+});
+
 test.describe('a first page whose script fails to load', () => {
   /** The phone shell's bridge, as far as the start-up uses it: it records the calls to native plugins. */
   const fakeBridge = () => {

@@ -7,7 +7,7 @@ import { SplashScreenFacility, StatusBarFacility } from '../platform/chrome';
 import { BackButtonRule } from './back-button';
 import { DEFAULT_LANGUAGE, languageForCulture } from './culture';
 import { FirstRunPage } from './pages';
-import { staticWelcomeFailed } from './static-welcome';
+import { staticWelcomeElsewhere, staticWelcomeFailed } from './static-welcome';
 
 /** The longest the ready steps wait for the platform and the first page. */
 export const READY_LIMIT_MS = 5000;
@@ -73,6 +73,7 @@ export class App {
     );
     void firstPage.then((e) => {
       if (e instanceof NavigationError) staticWelcomeFailed();
+      else if (e instanceof NavigationEnd) staticWelcomeElsewhere(e.urlAfterRedirects);
     });
     void Promise.all([this.platform.ready(), firstPage]).then(() => requestAnimationFrame(() => setTimeout(run, 0)));
   }

@@ -51,3 +51,12 @@ export function staticWelcomeFailed(doc: Document = document, reload = () => loc
   shown.setAttribute(START, 'failed');
   if (shown.hasAttribute(TAPPED)) reload();
 }
+
+/**
+ * The first page shown is not the welcome page (the address changed before the app had
+ * started): the static screen, which only the welcome page takes over, goes.
+ */
+export function staticWelcomeElsewhere(url: string, doc: Document = document): void {
+  if (/^\/(welcome)?([?#]|$)/.test(url)) return;
+  doc.getElementById(STATIC_WELCOME_ID)?.remove();
+}

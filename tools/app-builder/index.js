@@ -1,12 +1,14 @@
-// Angular's application builder, with one esbuild plugin (see barrel-slices.js) and a step
-// after each build that lists the first page's script files in index.html (see
-// first-page-preload.js).
+// Angular's application builder, with one esbuild plugin (see barrel-slices.js) and steps
+// after each build that list the first page's script files in index.html (see
+// first-page-preload.js) and hold the scripts until the welcome screen has painted
+// (see hold-scripts.js).
 const fs = require('node:fs/promises');
 const path = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { barrelSlices } = require('./barrel-slices');
 const { addFirstPagePreloads } = require('./first-page-preload');
+const { holdAppScripts } = require('./hold-scripts');
 
 const BARRELS = ['@ionic/angular/common', '@ionic/core/components', 'rxjs', 'rxjs/operators'];
 // The module of the page shown at start (src/app/app-routing.module.ts).
@@ -24,6 +26,7 @@ module.exports = createBuilder(async function* (options, context) {
     if (result.success) {
       try {
         await addFirstPagePreloads(browser, stats, FIRST_PAGE);
+        await holdAppScripts(browser);
       } catch (err) {
         context.logger.error(String(err));
         yield { success: false };
