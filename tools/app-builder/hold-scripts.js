@@ -1,6 +1,6 @@
 // Holds the app's scripts and its global sheet in an inert template at the end of
 // index.html, which the page's own inline script brings into the page once the welcome
-// screen has painted (the screen's rules are inlined in the head). Fetched at once,
+// screen's first frame is drawn (the screen's rules are inlined in the head). Fetched at once,
 // their arrival is handled on the page's main thread before the first frame, and on a
 // slow phone the screen paints that much later.
 const fs = require('node:fs/promises');
