@@ -13,7 +13,7 @@ const SCRIPTS = /<script src="main-[^"]*\.js" type="module"><\/script>(?:<link r
 // The global sheet as the build's critical-CSS step links it: for another medium until its own script switches it.
 const SHEET = /<link rel="stylesheet" href="(styles-[^"]*\.css)"[^>]*>(?!<\/noscript>)/;
 const SWITCH = /<script>document\.querySelectorAll\('link\[data-beasties-media\]'\)[^<]*<\/script>/;
-const HELD = new RegExp(`<template id="${HELD_ID}">([\\s\\S]*?)</template>`);
+const HELD = `<template id="${HELD_ID}">`;
 
 /**
  * The page with its main script, the preloads after it and its global sheet (as a plain
@@ -23,11 +23,11 @@ const HELD = new RegExp(`<template id="${HELD_ID}">([\\s\\S]*?)</template>`);
  */
 function holdScripts(html) {
   const scripts = html.match(SCRIPTS);
-  if (HELD.test(html) || !scripts) return html;
+  if (html.includes(HELD) || !scripts) return html;
   const sheet = html.match(SHEET);
   const page = sheet ? html.replace(sheet[0], '').replace(SWITCH, '') : html;
   const link = sheet ? `<link rel="stylesheet" href="${sheet[1]}">` : '';
-  return page.replace(scripts[0], `<template id="${HELD_ID}">${link}${scripts[0]}</template>`);
+  return page.replace(scripts[0], `${HELD}${link}${scripts[0]}</template>`);
 }
 
 /** After a build: holds the scripts of the build's index.html. Fails when it has no main script to hold. */
